@@ -1,0 +1,4 @@
+export declare function readBuildSettings(env?: NodeJS.ProcessEnv): {
+  shell: TovikShellSettings;
+  page: TovikPageSettings;
+};

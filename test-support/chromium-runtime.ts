@@ -1,0 +1,383 @@
+// The runtime port with real Chromium pages as its windows. Each window is a Playwright page that
+// loads the built page document by its file address; the bundled bridge script runs in every frame
+// before the page's own code, each request crosses to the shell's handlers in Node with its true
+// sender (the window, the calling frame and the frame's current address), and pushed events reach
+// the page's main frame. The rest of the platform (application lifecycle, protected storage,
+// notifications, updater, message boxes) is the in-memory stand-in, so tests drive it the same way.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type {
+  PermissionRequest,
+  RequestHandler,
+  RequestSender,
+  ShellRuntime,
+  TimerPort,
+  WebContentsEvents,
+  WebContentsPort,
+  WindowOpenHandler,
+  WindowOptions,
+  WindowPort,
+} from '../apps/desktop/src/main/runtime.ts';
+import { launchChromium } from './chromium.ts';
+import {
+  MemoryApp,
+  MemoryDialogs,
+  MemoryLog,
+  MemoryNotifications,
+  MemoryProtection,
+  MemoryUpdater,
+  type MemoryAppOptions,
+} from './memory-runtime.ts';
+
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+export const builtPageDocument = `${repositoryRoot}apps/desktop/dist/renderer/index.html`;
+export const builtBridgeScript = `${repositoryRoot}apps/desktop/dist/preload.cjs`;
+
+const realTimers: TimerPort = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => { clearTimeout(handle as NodeJS.Timeout); },
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => { clearInterval(handle as NodeJS.Timeout); },
+};
+
+// Values cross the bridge as copies of plain data; byte arrays are carried as Base64 so that they
+// survive Playwright's own serialisation in both directions.
+type Encoded = unknown;
+
+export function encodeForPage(value: unknown): Encoded {
+  if (value instanceof Uint8Array) return { __tovikBytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  if (value instanceof ArrayBuffer) return { __tovikBytes: Buffer.from(value).toString('base64') };
+  if (Array.isArray(value)) return value.map(encodeForPage);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, encodeForPage(entry)]));
+  }
+  return value;
+}
+
+export function decodeFromPage(value: Encoded): unknown {
+  if (Array.isArray(value)) return value.map(decodeFromPage);
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    if (typeof record.__tovikBytes === 'string' && Object.keys(record).length === 1) {
+      return new Uint8Array(Buffer.from(record.__tovikBytes, 'base64'));
+    }
+    return Object.fromEntries(Object.entries(record).map(([key, entry]) => [key, decodeFromPage(entry)]));
+  }
+  return value;
+}
+
+/** The page-side stand-in of the runtime's bridge API, followed by the real bridge script. */
+function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]): string {
+  return `(() => {
+  const toBase64 = (bytes) => {
+    let binary = '';
+    for (let offset = 0; offset < bytes.length; offset += 0x8000) {
+      binary += String.fromCharCode.apply(null, bytes.subarray(offset, offset + 0x8000));
+    }
+    return btoa(binary);
+  };
+  const fromBase64 = (text) => Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+  const encode = (value) => {
+    if (value instanceof Uint8Array) return { __tovikBytes: toBase64(value) };
+    if (value instanceof ArrayBuffer) return { __tovikBytes: toBase64(new Uint8Array(value)) };
+    if (Array.isArray(value)) return value.map(encode);
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+    return value;
+  };
+  const decode = (value) => {
+    if (Array.isArray(value)) return value.map(decode);
+    if (value && typeof value === 'object') {
+      if (typeof value.__tovikBytes === 'string' && Object.keys(value).length === 1) return fromBase64(value.__tovikBytes);
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decode(v)]));
+    }
+    return value;
+  };
+  const invokeShell = window.__tovikInvoke;
+  const listeners = new Map();
+  const ipcRenderer = {
+    async invoke(channel, ...args) {
+      const answer = await invokeShell(channel, encode(args));
+      if (!answer.ok) throw new Error("Error invoking remote method '" + channel + "': " + answer.error);
+      return decode(answer.value);
+    },
+    on(channel, listener) {
+      if (!listeners.has(channel)) listeners.set(channel, []);
+      listeners.get(channel).push(listener);
+      return ipcRenderer;
+    },
+    removeListener(channel, listener) {
+      const list = listeners.get(channel) || [];
+      const index = list.indexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+      return ipcRenderer;
+    },
+  };
+  Object.defineProperty(window, '__tovikEmit', {
+    value: (channel, payload) => {
+      for (const listener of [...(listeners.get(channel) || [])]) listener({ sender: ipcRenderer }, decode(payload));
+    },
+  });
+  const contextBridge = {
+    exposeInMainWorld(name, api) {
+      Object.defineProperty(window, name, { value: api, enumerable: true, configurable: false, writable: false });
+    },
+  };
+  if (window === window.top) window.__tovikDocumentStarted();
+  // New windows are the shell's decision, as in the desktop window.
+  window.open = (url) => { window.__tovikWindowOpen(url === undefined ? '' : String(url)); return null; };
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[target]') : null;
+    if (link && link.target !== '_self' && link.target !== '') {
+      event.preventDefault();
+      window.__tovikWindowOpen(link.href);
+    }
+  }, true);
+  const electron = { contextBridge, ipcRenderer };
+  const require = (name) => {
+    if (name === 'electron') return electron;
+    throw new Error('A sandboxed bridge script cannot load ' + name + '.');
+  };
+  const module = { exports: {} };
+  const process = Object.freeze({ platform: ${JSON.stringify(platform)}, argv: ${JSON.stringify(argv)}, sandboxed: true, type: 'renderer' });
+  (function (require, module, exports, process) {
+${bridgeScript}
+  })(require, module, module.exports, process);
+})();`;
+}
+
+interface PageState {
+  page: Page | null;
+  loading: boolean;
+  windowOpenHandler: WindowOpenHandler | null;
+  permissionRequestHandler: ((request: PermissionRequest) => boolean) | null;
+  permissionCheckHandler: ((request: PermissionRequest) => boolean) | null;
+}
+
+let nextContentsId = 1;
+
+class ChromiumWebContents implements WebContentsPort {
+  readonly id = nextContentsId++;
+  readonly state: PageState = { page: null, loading: true, windowOpenHandler: null, permissionRequestHandler: null, permissionCheckHandler: null };
+  readonly listeners: { [E in keyof WebContentsEvents]: WebContentsEvents[E][] } = { 'did-finish-load': [], 'will-navigate': [] };
+  destroyed = false;
+  private delivery: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly pageReady: Promise<Page>) {}
+
+  get mainFrame() {
+    const page = this.state.page;
+    return { url: page ? page.mainFrame().url() : '' };
+  }
+
+  isLoading(): boolean { return this.state.loading; }
+  isDestroyed(): boolean { return this.destroyed; }
+
+  send(channel: string, payload: unknown): void {
+    const encoded = encodeForPage(payload);
+    // Events reach the page in the order they were sent, as over the runtime's channel.
+    this.delivery = this.delivery.then(async () => {
+      const page = await this.pageReady;
+      if (page.isClosed()) return;
+      await page.evaluate(([name, value]) => {
+        const emit = (window as unknown as { __tovikEmit?: (c: string, p: unknown) => void }).__tovikEmit;
+        emit?.(name, value);
+      }, [channel, encoded] as const).catch(() => undefined);
+    });
+  }
+
+  on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): void {
+    this.listeners[event].push(listener);
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void { this.state.windowOpenHandler = handler; }
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void { this.state.permissionRequestHandler = handler; }
+  setPermissionCheckHandler(handler: (request: PermissionRequest) => boolean): void { this.state.permissionCheckHandler = handler; }
+
+  /** Resolves once every event sent so far has reached the page. */
+  async delivered(): Promise<void> {
+    await this.delivery;
+  }
+}
+
+export class ChromiumWindow implements WindowPort {
+  readonly webContents: ChromiumWebContents;
+  readonly ready: Promise<Page>;
+  minimized = false;
+  visible = true;
+  focused = true;
+  destroyed = false;
+  readonly actions: string[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+  /** Addresses of new-window requests, whatever the shell decided. */
+  readonly windowRequests: string[] = [];
+
+  constructor(
+    readonly options: WindowOptions,
+    context: BrowserContext,
+    handlers: Map<string, RequestHandler>,
+    platform: string,
+  ) {
+    const bridgeScript = readFileSync(options.webPreferences.preload, 'utf8');
+    const argv = ['quillory-renderer', ...options.webPreferences.additionalArguments];
+    let resolvePage!: (page: Page) => void;
+    this.ready = new Promise((resolve) => { resolvePage = resolve; });
+    this.webContents = new ChromiumWebContents(this.ready);
+    void this.setUp(context, handlers, bridgeInitScript(bridgeScript, platform, argv), resolvePage);
+  }
+
+  private async setUp(
+    context: BrowserContext,
+    handlers: Map<string, RequestHandler>,
+    initScript: string,
+    resolvePage: (page: Page) => void,
+  ): Promise<void> {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: this.options.width, height: this.options.height });
+    await page.exposeBinding('__tovikInvoke', async (source, channel: string, args: Encoded) => {
+      const handler = handlers.get(channel);
+      if (!handler) return { ok: false, error: `Error: No handler registered for '${channel}'` };
+      const frame = source.frame;
+      const sender: RequestSender = {
+        contents: this.webContents,
+        frame: frame.isDetached() ? null : { url: frame.url(), isMainFrame: frame === page.mainFrame() },
+      };
+      try {
+        const value: unknown = await handler(sender, ...(decodeFromPage(args) as unknown[]));
+        return { ok: true, value: encodeForPage(value) };
+      } catch (error) {
+        return { ok: false, error: String(error) };
+      }
+    });
+    await page.exposeBinding('__tovikDocumentStarted', (source) => {
+      if (source.frame === page.mainFrame()) this.webContents.state.loading = true;
+    });
+    await page.exposeBinding('__tovikWindowOpen', (_source, url: string) => {
+      this.windowRequests.push(url);
+      this.webContents.state.windowOpenHandler?.(url);
+    });
+    await page.addInitScript(initScript);
+    page.on('load', () => {
+      this.webContents.state.loading = false;
+      for (const listener of [...this.webContents.listeners['did-finish-load']]) listener();
+    });
+    page.on('popup', (popup) => {
+      // Anything the in-page guard missed still never becomes a window of its own.
+      this.windowRequests.push(popup.url());
+      this.webContents.state.windowOpenHandler?.(popup.url());
+      void popup.close();
+    });
+    page.on('close', () => { this.markClosed(); });
+    await page.route(/^https?:/, async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        const decision = { prevented: false };
+        for (const listener of [...this.webContents.listeners['will-navigate']]) listener(request.url(), () => { decision.prevented = true; });
+        if (decision.prevented) {
+          await route.abort('aborted');
+          return;
+        }
+      }
+      await route.continue();
+    });
+    this.webContents.state.page = page;
+    resolvePage(page);
+  }
+
+  async loadFile(path: string): Promise<void> {
+    const page = await this.ready;
+    this.webContents.state.loading = true;
+    await page.goto(pathToFileURL(path).href, { waitUntil: 'load' });
+  }
+
+  isDestroyed(): boolean { return this.destroyed; }
+  isMinimized(): boolean { return this.minimized; }
+  isVisible(): boolean { return this.visible; }
+  isFocused(): boolean { return this.focused; }
+  restore(): void { this.actions.push('restore'); this.minimized = false; }
+  show(): void { this.actions.push('show'); this.visible = true; }
+  focus(): void { this.actions.push('focus'); this.focused = true; }
+  on(event: 'closed', listener: () => void): void { this.closedListeners.push(listener); }
+
+  /** The user closes the window. */
+  async close(): Promise<void> {
+    const page = await this.ready;
+    await page.close();
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.webContents.destroyed = true;
+    for (const listener of this.closedListeners) listener();
+  }
+}
+
+export interface ChromiumRuntimeOptions extends MemoryAppOptions {
+  browser?: Browser;
+}
+
+export class ChromiumRuntime implements ShellRuntime {
+  readonly app: MemoryApp;
+  readonly windows: ChromiumWindow[] = [];
+  readonly handlers = new Map<string, RequestHandler>();
+  readonly ipc = { handle: (channel: string, handler: RequestHandler) => { this.handlers.set(channel, handler); } };
+  readonly protection = new MemoryProtection();
+  readonly notifications = new MemoryNotifications();
+  readonly updater = new MemoryUpdater();
+  readonly dialogs = new MemoryDialogs();
+  readonly timers = realTimers;
+  readonly log = new MemoryLog();
+  readonly files = { exists: () => false };
+  readonly opened: string[] = [];
+  readonly shared: { window: WindowPort; url: string }[] = [];
+
+  private constructor(
+    options: ChromiumRuntimeOptions,
+    private readonly browser: Browser,
+    private readonly ownsBrowser: boolean,
+    readonly context: BrowserContext,
+  ) {
+    this.app = new MemoryApp(options);
+  }
+
+  static async launch(options: ChromiumRuntimeOptions = {}): Promise<ChromiumRuntime> {
+    const browser = options.browser ?? (await launchChromium());
+    // One browser context for every window, as one application session shares its storage.
+    const context = await browser.newContext();
+    return new ChromiumRuntime(options, browser, options.browser === undefined, context);
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform);
+    this.windows.push(window);
+    return window;
+  }
+
+  openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+
+  shareUrl(window: WindowPort, url: string): Promise<void> {
+    this.shared.push({ window, url });
+    return Promise.resolve();
+  }
+
+  get lastWindow(): ChromiumWindow | undefined {
+    return this.windows.at(-1);
+  }
+
+  /** The page of the newest window, once it exists. */
+  async page(): Promise<Page> {
+    const window = this.lastWindow;
+    if (!window) throw new Error('The shell has not opened a window.');
+    return window.ready;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+    if (this.ownsBrowser) await this.browser.close();
+  }
+}

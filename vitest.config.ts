@@ -1,0 +1,75 @@
+// One run for every test, split by where each runs:
+//   x.test.ts            Node (pure and shell code)
+//   x.test.tsx, x.dom.test.ts   jsdom (components and page modules that need the DOM)
+//   x.chromium.test.ts   real Chromium driven by playwright-core (Node side)
+//   x.emulator.test.ts(x)      jsdom against the Firebase Auth and Storage emulators
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { readBuildSettings } from './apps/desktop/build-settings.mjs';
+
+const define = { __TOVIK_PAGE_SETTINGS__: JSON.stringify(readBuildSettings().page) };
+const ignored = ['**/node_modules/**', '**/dist/**'];
+
+// Under jsdom Vitest resolves packages with Node's conditions, so the identity library would load
+// its Node build (memory-only persistence, fetch in place of XHR). Emulator tests take the browser
+// build, as the page does.
+const browserConditions: Plugin = {
+  name: 'tovik-browser-conditions',
+  enforce: 'post',
+  configEnvironment(name, config) {
+    if (name !== 'client') return;
+    config.resolve ??= {};
+    config.resolve.conditions = ['browser', 'module', 'development|production'];
+  },
+};
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          exclude: [...ignored, '**/*.dom.test.ts', '**/*.chromium.test.ts', '**/*.emulator.test.ts'],
+        },
+      },
+      {
+        define,
+        plugins: [react()],
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['**/*.test.tsx', '**/*.dom.test.ts'],
+          exclude: [...ignored, '**/*.chromium.test.*', '**/*.emulator.test.*'],
+          setupFiles: ['./test-support/jsdom-setup.ts'],
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'chromium',
+          environment: 'node',
+          include: ['**/*.chromium.test.ts'],
+          exclude: ignored,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        define,
+        plugins: [react(), browserConditions],
+        test: {
+          name: 'emulator',
+          environment: 'jsdom',
+          include: ['**/*.emulator.test.ts', '**/*.emulator.test.tsx'],
+          exclude: ignored,
+          setupFiles: ['./test-support/jsdom-setup.ts'],
+          testTimeout: 30_000,
+          server: { deps: { inline: [/[\\/]node_modules[\\/](@firebase|firebase)[\\/]/] } },
+        },
+      },
+    ],
+  },
+});
