@@ -1,14 +1,9 @@
 // Plain records that cross between the page and the shell. Values arrive as copies of plain data,
 // so the receiving side validates them again before use.
 
-export type ViewerRole = 'journal' | 'guide';
+import type { NotificationRoute, ViewerRole } from '@tovik/lib/activity/model';
 
-/** The triple that names one notification to open. */
-export interface NotificationRoute {
-  id: string;
-  viewer: ViewerRole;
-  recipientUid: string;
-}
+export type { NotificationRoute, ViewerRole };
 
 export interface DesktopEnvironment {
   platform: string;
