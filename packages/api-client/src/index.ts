@@ -1,0 +1,3 @@
+// The journal service client.
+export * from './entry-records.ts';
+export * from './entry-style.ts';
