@@ -20,9 +20,24 @@ if [ "${FIREBASE_REAL_STORAGE_RULES:-}" != "1" ]; then
   export STORAGE_EMULATOR_BINARY_PATH="$stub"
 fi
 
-export TOVIK_FIREBASE_AUTH_EMULATOR="localhost:9099"
-export TOVIK_FIREBASE_STORAGE_EMULATOR="localhost:9199"
+# TOVIK_EMULATOR_PORT_BASE moves every emulator port (auth, storage, hub, logging = base + 0..3),
+# so that several checkouts can run their tests at once on one machine.
+config="firebase.json"
+auth_port=9099
+storage_port=9199
+if [ -n "${TOVIK_EMULATOR_PORT_BASE:-}" ]; then
+  base="$TOVIK_EMULATOR_PORT_BASE"
+  auth_port=$base
+  storage_port=$((base + 1))
+  config="firebase.ports.json"
+  sed -e "s/\"port\": 9099/\"port\": $auth_port/" -e "s/\"port\": 9199/\"port\": $storage_port/" \
+      -e "s/\"port\": 4400/\"port\": $((base + 2))/" -e "s/\"port\": 4500/\"port\": $((base + 3))/" \
+      "$here/firebase.json" > "$here/$config"
+fi
+
+export TOVIK_FIREBASE_AUTH_EMULATOR="localhost:$auth_port"
+export TOVIK_FIREBASE_STORAGE_EMULATOR="localhost:$storage_port"
 cd "$here"
 command_line="$(printf '%q ' "$@")"
-exec "$root/node_modules/.bin/firebase" emulators:exec --only auth,storage --project demo-quillory \
+exec "$root/node_modules/.bin/firebase" emulators:exec --config "$config" --only auth,storage --project demo-quillory \
   "cd $(printf '%q' "$root") && $command_line"
