@@ -1,3 +1,4 @@
 // The journal service client.
 export * from './entry-records.ts';
 export * from './entry-style.ts';
+export * from './read.ts';

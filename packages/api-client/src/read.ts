@@ -1,0 +1,50 @@
+// Defensive reading of records from outside (the service, the bridge, stored files): any field may
+// be missing or of another type. One helper per rule, used everywhere.
+
+/** The value as text: texts as they are, numbers and booleans written out, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return Number.isFinite(Number(value)) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The value as trimmed text. */
+export function readText(value: unknown): string {
+  return asText(value).trim();
+}
+
+/** A list, or the empty list when the value is not one. */
+export function readList(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** A record (a plain object, not a list), or null. */
+export function readRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** A finite number, or null (texts do not count). */
+export function readNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** True for a colour in the one accepted form: "#" and six hexadecimal digits. */
+export function isHexColor(value: unknown): value is string {
+  return typeof value === 'string' && HEX_COLOR.test(value);
+}
+
+/** The address as a parsed URL when it is an absolute "http:" or "https:" address, else null. */
+export function parseWebAddress(value: unknown): URL | null {
+  const text = readText(value);
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
