@@ -49,12 +49,16 @@ export function isNotificationId(value: unknown): value is string {
   return typeof value === 'string' && NOTIFICATION_ID.test(value);
 }
 
+/** A user id as notifications name it: not blank after trimming, at most 128 code units, kept untrimmed. */
+export function isRecipientUid(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_RECIPIENT_LENGTH;
+}
+
 /** A fresh route of exactly the three fields, or null when the value is not a valid route. */
 export function notificationRoute(value: unknown): NotificationRoute | null {
   if (typeof value !== 'object' || value === null) return null;
   const { id, viewer, recipientUid } = value as Record<string, unknown>;
-  if (!isNotificationId(id) || !isViewerRole(viewer)) return null;
-  if (typeof recipientUid !== 'string' || recipientUid.trim() === '' || recipientUid.length > MAX_RECIPIENT_LENGTH) return null;
+  if (!isNotificationId(id) || !isViewerRole(viewer) || !isRecipientUid(recipientUid)) return null;
   return { id, viewer, recipientUid };
 }
 
