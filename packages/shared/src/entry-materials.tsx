@@ -11,8 +11,8 @@ import {
   readText,
   type EntryLook,
   type EntryStyle,
+  classNameToken,
 } from '@tovik/api-client';
-import { classNameToken } from './safe-values.ts';
 import './entry-materials.css';
 
 type LabelledLook = Exclude<EntryLook, 'plain'>;

@@ -11,8 +11,8 @@ import {
   type JournalEntry,
   type MediaAnalysisFields,
   type MediaKind,
+  parsePlainWebAddress,
 } from '@tovik/api-client';
-import { parsePlainWebAddress } from '@tovik/shared/safe-values.ts';
 
 const YOUTUBE_HOST = 'youtube.com';
 const YOUTUBE_SHORT_HOST = 'youtu.be';

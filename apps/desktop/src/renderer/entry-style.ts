@@ -1,7 +1,6 @@
 // The two translations every view of an entry makes from its style: style variables (colours
 // handed to the stylesheets) and style classes (named choices the stylesheets respond to).
-import { isEntryStyleV3, readRecord, readText, type EntryStyle } from '@tovik/api-client';
-import { classNameToken } from '@tovik/shared/safe-values.ts';
+import { isEntryStyleV3, readRecord, readText, type EntryStyle, classNameToken } from '@tovik/api-client';
 
 export const ENTRY_STYLE_COLOR_KEYS = Object.freeze(['background', 'border', 'date', 'title', 'accent'] as const);
 export const ENTRY_STYLE_CORNER_VALUES = Object.freeze(['inherit', 'soft', 'rounded', 'squared'] as const);
