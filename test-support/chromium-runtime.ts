@@ -218,6 +218,7 @@ export class ChromiumWindow implements WindowPort {
     context: BrowserContext,
     handlers: Map<string, RequestHandler>,
     platform: string,
+    private readonly afterClose: () => void = () => undefined,
   ) {
     const bridgeScript = readFileSync(options.webPreferences.preload, 'utf8');
     const argv = ['quillory-renderer', ...options.webPreferences.additionalArguments];
@@ -311,6 +312,7 @@ export class ChromiumWindow implements WindowPort {
     this.destroyed = true;
     this.webContents.destroyed = true;
     for (const listener of this.closedListeners) listener();
+    this.afterClose();
   }
 }
 
@@ -332,6 +334,8 @@ export class ChromiumRuntime implements ShellRuntime {
   readonly files = { exists: () => false };
   readonly opened: string[] = [];
   readonly shared: { window: WindowPort; url: string }[] = [];
+  /** When set, the operating system refuses to open addresses with this error. */
+  refuseOpen: Error | null = null;
 
   private constructor(
     options: ChromiumRuntimeOptions,
@@ -350,17 +354,21 @@ export class ChromiumRuntime implements ShellRuntime {
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform);
+    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, () => {
+      if (this.windows.every((entry) => entry.destroyed)) this.app.events.emit('window-all-closed');
+    });
     this.windows.push(window);
     return window;
   }
 
   openExternal(url: string): Promise<void> {
+    if (this.refuseOpen) return Promise.reject(this.refuseOpen);
     this.opened.push(url);
     return Promise.resolve();
   }
 
   shareUrl(window: WindowPort, url: string): Promise<void> {
+    if (this.refuseOpen) return Promise.reject(this.refuseOpen);
     this.shared.push({ window, url });
     return Promise.resolve();
   }
