@@ -4,7 +4,9 @@
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
 // the page's main frame. The rest of the platform (application lifecycle, protected storage,
 // notifications, updater, message boxes) is the in-memory stand-in, so tests drive it the same way.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
@@ -336,6 +338,7 @@ export class ChromiumRuntime implements ShellRuntime {
   readonly shared: { window: WindowPort; url: string }[] = [];
   /** When set, the operating system refuses to open addresses with this error. */
   refuseOpen: Error | null = null;
+  private ownAppData: string | null = null;
 
   private constructor(
     options: ChromiumRuntimeOptions,
@@ -350,7 +353,11 @@ export class ChromiumRuntime implements ShellRuntime {
     const browser = options.browser ?? (await launchChromium());
     // One browser context for every window, as one application session shares its storage.
     const context = await browser.newContext();
-    return new ChromiumRuntime(options, browser, options.browser === undefined, context);
+    // Each runtime gets application data of its own, removed again when it closes.
+    const appData = options.appDataPath === undefined ? mkdtempSync(path.join(tmpdir(), 'quillory-app-data-')) : null;
+    const runtime = new ChromiumRuntime({ ...options, appDataPath: appData ?? options.appDataPath }, browser, options.browser === undefined, context);
+    runtime.ownAppData = appData;
+    return runtime;
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
@@ -387,5 +394,6 @@ export class ChromiumRuntime implements ShellRuntime {
   async close(): Promise<void> {
     await this.context.close();
     if (this.ownsBrowser) await this.browser.close();
+    if (this.ownAppData !== null) rmSync(this.ownAppData, { recursive: true, force: true });
   }
 }

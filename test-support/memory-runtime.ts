@@ -1,6 +1,8 @@
 // The runtime port in memory, for Node tests of the shell: events a test can fire, windows it can
 // inspect, reversible protected storage it can switch, notifications that record what was shown
 // and can be clicked, message boxes it answers, and a manual clock.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type {
   AboutPanelOptions,
   AppEvents,
@@ -116,7 +118,9 @@ export class MemoryApp implements AppPort {
 
   getAppPath(): string { return this.options.appPath ?? '/opt/Quillory/resources/app'; }
   getVersion(): string { return this.options.version ?? '0.1.64'; }
-  getAppDataPath(): string { return this.options.appDataPath ?? '/home/user/.config'; }
+  // Tests that reach the real stores write below the data directory, so by default it lies in the
+  // machine's temporary folder, never in a user's own application data.
+  getAppDataPath(): string { return this.options.appDataPath ?? path.join(tmpdir(), 'quillory-test-app-data'); }
   setUserDataPath(directory: string): void { this.record('setUserDataPath', directory); this.userDataPath = directory; }
   getSwitchValue(name: string): string { return this.options.switches?.[name] ?? ''; }
   hasSwitch(name: string): boolean { return this.options.switches !== undefined && name in this.options.switches; }

@@ -51,7 +51,9 @@ describe('shell start-up', () => {
     expect(runtime.windows).toHaveLength(0);
 
     await runtime.app.becomeReady();
-    expect(runtime.app.callNames().slice(calls.length)).toEqual(['setAboutPanelOptions', 'setApplicationMenu']);
+    // About panel, then the updater (which listens for the application quitting), then the menu.
+    expect(runtime.app.calls.slice(calls.length).map(([name, event]) => (name === 'on' ? `on ${String(event)}` : name)))
+      .toEqual(['setAboutPanelOptions', 'on before-quit', 'setApplicationMenu']);
     expect(runtime.app.aboutPanel).toEqual({ applicationName: 'Quillory', iconPath: 'C:\\Quillory\\resources\\tovik-app-icon.png' });
     expect(runtime.windows).toHaveLength(1);
     expect(shell.mainWindow()).toBe(runtime.lastWindow);
