@@ -35,7 +35,8 @@ export interface RouteContext {
   state: JournalState;
 }
 
-export type RouteHandler = (context: RouteContext) => StandInAnswer | Promise<StandInAnswer>;
+/** Answers a request; an override that answers null lets the endpoints behind it answer. */
+export type RouteHandler = (context: RouteContext) => StandInAnswer | null | Promise<StandInAnswer | null>;
 
 interface Route {
   method: string;
@@ -73,6 +74,11 @@ export class StandInJournalService {
   /** Answers one endpoint differently for the rest of a test (checked before the endpoints). */
   override(method: string, path: string, handler: RouteHandler): void {
     this.overrides.unshift({ method, pattern: splitPattern(path), handler });
+  }
+
+  /** Drops every override, so the endpoints answer again from the state. */
+  clearOverrides(): void {
+    this.overrides.length = 0;
   }
 
   /** The requests received for one method and path (decoded segments joined by "/"). */
@@ -129,7 +135,9 @@ export class StandInJournalService {
     for (const route of [...this.overrides, ...this.routes]) {
       if (route.method !== request.method) continue;
       const params = match(route.pattern, request.segments);
-      if (params) return await route.handler({ request, params, state: this.state });
+      if (!params) continue;
+      const answer = await route.handler({ request, params, state: this.state });
+      if (answer !== null) return answer;
     }
     return envelope.fail(404, 'Not found.');
   }

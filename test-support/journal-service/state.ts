@@ -1,4 +1,7 @@
-// The stand-in journal service's in-memory state, which tests seed and read back.
+// The stand-in journal service's in-memory state, which tests seed and read back. Records are kept
+// as plain JSON objects, as the service would answer them.
+
+export type JsonRecord = Record<string, unknown>;
 
 export interface AccountState {
   roles: {
@@ -12,8 +15,85 @@ export interface AccountState {
   user: { emailVerified: unknown };
 }
 
+export interface StoredMedia {
+  url: string;
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface ResumableUpload {
+  id: string;
+  filename: string;
+  contentType: string;
+  size: number;
+  received: Buffer;
+  media?: StoredMedia;
+}
+
+export interface PublicationState {
+  url: string;
+  needsUpdate: boolean;
+  guidance?: unknown;
+}
+
+export interface EntryGuidanceState {
+  mode: string;
+  allowanceCredits: number;
+  spentCredits: number;
+  /** Display overrides by insight id; "*" applies to every insight without its own. */
+  overrides: Record<string, string>;
+}
+
+export interface CheckoutState {
+  productKey: string;
+  credits: number;
+  /** Set by a test once the payment is "confirmed". */
+  completed: boolean;
+}
+
 export interface JournalState {
   account: AccountState;
+  /** When true, entry saves and companion messages are refused until the age step is done. */
+  ageStepRequired: boolean;
+  /** Null until the first read creates the journal. */
+  profile: JsonRecord | null;
+  appearance: JsonRecord;
+  ambrelIdentity: JsonRecord;
+  connections: JsonRecord[];
+  verificationMailsSent: number;
+  /** Newest first, as the entry list answers them. */
+  entries: JsonRecord[];
+  /** Insights by entry id. */
+  insights: Map<string, JsonRecord[]>;
+  conversations: JsonRecord[];
+  /** Public pages by "entry:" or "conversation:" and the item's id. */
+  publications: Map<string, PublicationState>;
+  publicGuidanceDisplayMode: string;
+  entryGuidance: Map<string, EntryGuidanceState>;
+  /** Entry ids by the idempotency key that created them. */
+  createdByKey: Map<string, string>;
+  /** Companion replies by the idempotency key of the message they answer. */
+  repliesByKey: Map<string, string>;
+  billing: {
+    credits: JsonRecord;
+    aiGuideStatus: JsonRecord;
+    aiGuideSubscription: JsonRecord;
+    humanCredits: JsonRecord;
+    checkouts: Map<string, CheckoutState>;
+  };
+  guides: {
+    publicGuides: JsonRecord[];
+    relationships: JsonRecord[];
+    relatedGuides: JsonRecord[];
+    privateInvitations: JsonRecord[];
+  };
+  media: {
+    stored: StoredMedia[];
+    uploads: Map<string, ResumableUpload>;
+  };
+  /** Counter for the ids and time stamps the service makes. */
+  sequence: number;
 }
 
 export function createJournalState(): JournalState {
@@ -24,5 +104,53 @@ export function createJournalState(): JournalState {
       accountControl: { status: 'active' },
       user: { emailVerified: true },
     },
+    ageStepRequired: false,
+    profile: null,
+    appearance: {
+      title: 'My journal',
+      stylePreset: 'paper',
+      backgroundColor: '#f7f0df',
+      colors: { background: '#f7f0df', surface: '#fffdf7', inputSurface: '#ffffff', border: '#e2dfd4', accent: '#1688ff' },
+    },
+    ambrelIdentity: { displayName: 'Ambrel', avatarUrl: '' },
+    connections: [],
+    verificationMailsSent: 0,
+    entries: [],
+    insights: new Map(),
+    conversations: [],
+    publications: new Map(),
+    publicGuidanceDisplayMode: 'manual',
+    entryGuidance: new Map(),
+    createdByKey: new Map(),
+    repliesByKey: new Map(),
+    billing: {
+      credits: { balanceUnits: 0, currency: 'usd' },
+      aiGuideStatus: { enabled: false, trialAvailable: true },
+      aiGuideSubscription: { status: 'none' },
+      humanCredits: {
+        balance: { negativeCredits: 0, unallocatedCredits: 0 },
+        spendingTermsVersion: 'human-guidance-spending-v1',
+        allocations: [],
+        products: [
+          { productKey: 'credits-10', credits: 10, aiBonusUnits: 0, referencePriceMinor: 1000, referenceCurrency: 'usd', active: true },
+        ],
+      },
+      checkouts: new Map(),
+    },
+    guides: { publicGuides: [], relationships: [], relatedGuides: [], privateInvitations: [] },
+    media: { stored: [], uploads: new Map() },
+    sequence: 0,
   };
+}
+
+/** A fresh id with the given prefix. */
+export function nextId(state: JournalState, prefix: string): string {
+  state.sequence += 1;
+  return `${prefix}-${state.sequence}`;
+}
+
+/** A fresh time stamp, later than every one made before, so versions of a record always differ. */
+export function nextStamp(state: JournalState): string {
+  state.sequence += 1;
+  return new Date(Date.UTC(2027, 0, 1) + state.sequence * 1000).toISOString();
 }

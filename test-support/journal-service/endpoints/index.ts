@@ -1,7 +1,19 @@
 // Every endpoint family the stand-in journal service answers from its state.
 import type { StandInJournalService } from '../server.ts';
 import { registerAccountEndpoints } from './account.ts';
+import { registerBillingEndpoints } from './billing.ts';
+import { registerCompanionEndpoints } from './companion.ts';
+import { registerEntryEndpoints } from './entries.ts';
+import { registerGuideEndpoints } from './guides.ts';
+import { registerMediaEndpoints } from './media.ts';
+import { registerPublicationEndpoints } from './publication.ts';
 
 export function registerStandardEndpoints(service: StandInJournalService): void {
   registerAccountEndpoints(service);
+  registerCompanionEndpoints(service);
+  registerBillingEndpoints(service);
+  registerGuideEndpoints(service);
+  registerEntryEndpoints(service);
+  registerMediaEndpoints(service);
+  registerPublicationEndpoints(service);
 }

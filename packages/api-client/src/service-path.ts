@@ -1,0 +1,28 @@
+// Path parameters and query values of journal-service requests.
+import { asText } from './read.ts';
+
+export const INVALID_ID_MESSAGE = 'API request not sent: invalid id.';
+
+/**
+ * One id as a single path segment, percent-encoded by the URI-component rule. An empty id, "." or
+ * ".." is refused: the address parser would drop or fold such a segment onto another path, so a
+ * delete of the empty id would reach the collection itself.
+ */
+export function pathSegment(id: string): string {
+  const text = asText(id);
+  if (text === '' || text === '.' || text === '..') throw new Error(INVALID_ID_MESSAGE);
+  return encodeURIComponent(text);
+}
+
+/** One query value, percent-encoded by the URI-component rule. */
+export function queryValue(value: string): string {
+  return encodeURIComponent(asText(value));
+}
+
+/** Form-encoded query pairs in the given order, skipping those left out; "" when none remain. */
+export function formQuery(pairs: [string, string | undefined][]): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of pairs) if (value !== undefined) query.append(name, value);
+  const text = query.toString();
+  return text === '' ? '' : `?${text}`;
+}
