@@ -93,7 +93,8 @@ export interface ContentBlock extends MediaAnalysisFields {
 
 export type InsightAuthorType = 'ai' | 'journal' | 'guide';
 
-export type InsightReaction = 'helpful' | 'resonates' | 'not_now';
+/** A journaler's reaction to an insight; the empty text clears it. */
+export type InsightReaction = 'helpful' | 'resonates' | 'not_now' | '';
 
 /** An insight, as an entry's previews carry it and the insight lists return it. */
 export interface InsightPreview {

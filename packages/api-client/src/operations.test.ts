@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => { await service.close(); });
 
 const UPDATED_AT = '2027-01-01T00:00:00.000Z';
-const STYLE: EntryStyle = { schemaVersion: 3, colors: { ink: '#222222' } };
+const STYLE: EntryStyle = { schemaVersion: 3, colors: { accent: '#222222' } };
 const TURN = { id: 't1', journalerPrompt: 'Hello', ambrelReply: 'Hi', timeOfPrompt: UPDATED_AT };
 
 /** One journal holding an entry, its insight, a conversation and the records around them, all under `id`. */

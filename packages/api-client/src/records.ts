@@ -1,7 +1,9 @@
 // Records that the journal service client sends and hands back. Every field of an answer may be
 // absent or of another type on the wire: readers go through the defensive-reading helpers.
 import type { EntryStyle } from './entry-style.ts';
-import type { ContentBlock, JournalEntry, WritingStyle } from './entry-records.ts';
+import type { ContentBlock, InsightReaction, JournalEntry, WritingStyle } from './entry-records.ts';
+
+export type { InsightReaction };
 
 export type WorkspaceChoice = 'journal' | 'guide';
 
@@ -186,8 +188,6 @@ export interface RelatedGuideInvitationInput {
   email: string;
   relationshipType: RelationshipType;
 }
-
-export type InsightReaction = 'helpful' | 'resonates' | 'not_now' | '';
 
 export type PublicGuidanceMode = 'off' | 'complimentary_only' | 'paid_and_complimentary';
 export type PublicGuidanceDisplayMode = 'manual' | 'automatic';
