@@ -22,7 +22,7 @@ export default defineConfig(
   },
   { files: pageFiles, extends: [reactHooks.configs.flat.recommended], languageOptions: { globals: globals.browser } },
   {
-    files: ['apps/desktop/src/main/**/*.ts', 'apps/desktop/src/preload/**/*.ts', ...testFiles, '*.config.ts', 'apps/desktop/*.ts'],
+    files: ['apps/desktop/src/main/**/*.ts', 'apps/desktop/src/preload/**/*.ts', ...testFiles, 'benchmarks/**', '*.config.ts', 'apps/desktop/*.ts'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -4,7 +4,9 @@
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
 // the page's main frame. The rest of the platform (application lifecycle, protected storage,
 // notifications, updater, message boxes) is the in-memory stand-in, so tests drive it the same way.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
@@ -218,6 +220,7 @@ export class ChromiumWindow implements WindowPort {
     context: BrowserContext,
     handlers: Map<string, RequestHandler>,
     platform: string,
+    private readonly afterClose: () => void = () => undefined,
   ) {
     const bridgeScript = readFileSync(options.webPreferences.preload, 'utf8');
     const argv = ['quillory-renderer', ...options.webPreferences.additionalArguments];
@@ -311,6 +314,7 @@ export class ChromiumWindow implements WindowPort {
     this.destroyed = true;
     this.webContents.destroyed = true;
     for (const listener of this.closedListeners) listener();
+    this.afterClose();
   }
 }
 
@@ -332,6 +336,9 @@ export class ChromiumRuntime implements ShellRuntime {
   readonly files = { exists: () => false };
   readonly opened: string[] = [];
   readonly shared: { window: WindowPort; url: string }[] = [];
+  /** When set, the operating system refuses to open addresses with this error. */
+  refuseOpen: Error | null = null;
+  private ownAppData: string | null = null;
 
   private constructor(
     options: ChromiumRuntimeOptions,
@@ -346,21 +353,29 @@ export class ChromiumRuntime implements ShellRuntime {
     const browser = options.browser ?? (await launchChromium());
     // One browser context for every window, as one application session shares its storage.
     const context = await browser.newContext();
-    return new ChromiumRuntime(options, browser, options.browser === undefined, context);
+    // Each runtime gets application data of its own, removed again when it closes.
+    const appData = options.appDataPath === undefined ? mkdtempSync(path.join(tmpdir(), 'quillory-app-data-')) : null;
+    const runtime = new ChromiumRuntime({ ...options, appDataPath: appData ?? options.appDataPath }, browser, options.browser === undefined, context);
+    runtime.ownAppData = appData;
+    return runtime;
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform);
+    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, () => {
+      if (this.windows.every((entry) => entry.destroyed)) this.app.events.emit('window-all-closed');
+    });
     this.windows.push(window);
     return window;
   }
 
   openExternal(url: string): Promise<void> {
+    if (this.refuseOpen) return Promise.reject(this.refuseOpen);
     this.opened.push(url);
     return Promise.resolve();
   }
 
   shareUrl(window: WindowPort, url: string): Promise<void> {
+    if (this.refuseOpen) return Promise.reject(this.refuseOpen);
     this.shared.push({ window, url });
     return Promise.resolve();
   }
@@ -379,5 +394,6 @@ export class ChromiumRuntime implements ShellRuntime {
   async close(): Promise<void> {
     await this.context.close();
     if (this.ownsBrowser) await this.browser.close();
+    if (this.ownAppData !== null) rmSync(this.ownAppData, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
 // The runtime port in memory, for Node tests of the shell: events a test can fire, windows it can
 // inspect, reversible protected storage it can switch, notifications that record what was shown
 // and can be clicked, message boxes it answers, and a manual clock.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type {
   AboutPanelOptions,
   AppEvents,
@@ -26,6 +28,7 @@ import type {
   WindowOpenHandler,
   WindowPort,
 } from '../apps/desktop/src/main/runtime.ts';
+import { pathToFileURL } from 'node:url';
 import { ManualClock } from './manual-clock.ts';
 
 type Listeners<Events> = { [E in keyof Events]?: Events[E][] };
@@ -66,8 +69,13 @@ export interface MemoryAppOptions {
   appDataPath?: string;
   switches?: Record<string, string>;
   installerRun?: boolean;
-  /** Whether the single-instance lock is free. */
+  /** Whether the single-instance lock is free; without it, `instanceLocks` decides. */
   lockAvailable?: boolean;
+  /**
+   * The data directories whose single-instance lock some instance holds, shared between the
+   * runtimes of several starts on one machine.
+   */
+  instanceLocks?: Set<string>;
 }
 
 export class MemoryApp implements AppPort {
@@ -91,6 +99,8 @@ export class MemoryApp implements AppPort {
   aboutPanel: AboutPanelOptions | null = null;
   dockIcon = '';
   quitCount = 0;
+  /** The exit code the shell ended the process with, or null. */
+  exitCode: number | null = null;
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
 
@@ -108,7 +118,9 @@ export class MemoryApp implements AppPort {
 
   getAppPath(): string { return this.options.appPath ?? '/opt/Quillory/resources/app'; }
   getVersion(): string { return this.options.version ?? '0.1.64'; }
-  getAppDataPath(): string { return this.options.appDataPath ?? '/home/user/.config'; }
+  // Tests that reach the real stores write below the data directory, so by default it lies in the
+  // machine's temporary folder, never in a user's own application data.
+  getAppDataPath(): string { return this.options.appDataPath ?? path.join(tmpdir(), 'quillory-test-app-data'); }
   setUserDataPath(directory: string): void { this.record('setUserDataPath', directory); this.userDataPath = directory; }
   getSwitchValue(name: string): string { return this.options.switches?.[name] ?? ''; }
   hasSwitch(name: string): boolean { return this.options.switches !== undefined && name in this.options.switches; }
@@ -121,7 +133,12 @@ export class MemoryApp implements AppPort {
   }
   requestSingleInstanceLock(): boolean {
     this.record('requestSingleInstanceLock', this.userDataPath);
-    return this.options.lockAvailable ?? true;
+    if (this.options.lockAvailable !== undefined) return this.options.lockAvailable;
+    const locks = this.options.instanceLocks;
+    if (locks === undefined) return true;
+    if (locks.has(this.userDataPath)) return false;
+    locks.add(this.userDataPath);
+    return true;
   }
   on<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): void { this.record('on', event); this.events.on(event, listener); }
   whenReady(): Promise<void> {
@@ -130,6 +147,7 @@ export class MemoryApp implements AppPort {
   }
   isReady(): boolean { return this.ready; }
   quit(): void { this.record('quit'); this.quitCount += 1; this.events.emit('before-quit'); }
+  exit(code: number): void { this.record('exit', code); this.exitCode = code; }
   setDockIcon(iconPath: string): void { this.record('setDockIcon', iconPath); this.dockIcon = iconPath; }
   setAboutPanelOptions(options: AboutPanelOptions): void { this.record('setAboutPanelOptions', options); this.aboutPanel = options; }
   setBadgeCount(count: number): boolean { this.record('setBadgeCount', count); this.badgeCount = count; return true; }
@@ -140,6 +158,23 @@ export class MemoryApp implements AppPort {
     this.ready = true;
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     await settle();
+  }
+
+  /** A second start hands this instance its arguments. */
+  secondStart(argv: string[]): void {
+    this.events.emit('second-instance', argv);
+  }
+
+  /** The operating system hands over a link (macOS); answers whether the shell took it. */
+  openUrl(url: string): { prevented: boolean } {
+    const decision = { prevented: false };
+    this.events.emit('open-url', url, () => { decision.prevented = true; });
+    return decision;
+  }
+
+  /** Re-activation, such as a click on the dock icon. */
+  activate(): void {
+    this.events.emit('activate');
   }
 
   /** The names of the calls made so far, in order. */
@@ -188,6 +223,21 @@ export class MemoryWebContents implements WebContentsPort {
     this.events.emit('did-finish-load');
   }
 
+  /** The page starts loading its document again; `finishLoad` ends the reload. */
+  reload(): void {
+    this.loading = true;
+  }
+
+  /** The page asks for a permission; answers what the shell's handler decided (granted without one). */
+  requestPermission(request: PermissionRequest): boolean {
+    return this.permissionRequestHandler ? this.permissionRequestHandler(request) : true;
+  }
+
+  /** The page checks a permission without asking; answers what the shell's handler decided. */
+  checkPermission(request: PermissionRequest): boolean {
+    return this.permissionCheckHandler ? this.permissionCheckHandler(request) : true;
+  }
+
   /** The page asks for a new window; answers what the shell's handler decided. */
   requestNewWindow(url: string): { action: 'deny' } | { action: 'allow' } {
     return this.windowOpenHandler ? this.windowOpenHandler(url) : { action: 'allow' };
@@ -222,13 +272,13 @@ export class MemoryWindow implements WindowPort {
   readonly actions: string[] = [];
   loadedFile = '';
 
-  constructor(readonly options: WindowOptions) {
+  constructor(readonly options: WindowOptions, private readonly afterClose: () => void = () => undefined) {
     this.webContents = new MemoryWebContents();
   }
 
   loadFile(path: string): Promise<void> {
     this.loadedFile = path;
-    this.webContents.mainFrame.url = new URL(`file://${path.startsWith('/') ? '' : '/'}${path.replaceAll('\\', '/')}`).href;
+    this.webContents.mainFrame.url = pathToFileURL(path).href;
     this.webContents.loading = true;
     return Promise.resolve();
   }
@@ -244,9 +294,11 @@ export class MemoryWindow implements WindowPort {
 
   /** The user closes the window. */
   close(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.webContents.destroyed = true;
     this.events.emit('closed');
+    this.afterClose();
   }
 }
 
@@ -344,6 +396,11 @@ export class MemoryDialogs implements DialogPort {
   /** Message boxes shown and not yet answered, oldest first. */
   readonly open: { options: MessageBoxOptions; answer: (response: number) => void }[] = [];
   readonly shown: MessageBoxOptions[] = [];
+  readonly errorBoxes: { title: string; content: string }[] = [];
+
+  showErrorBox(title: string, content: string): void {
+    this.errorBoxes.push({ title, content });
+  }
 
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
     this.shown.push(options);
@@ -383,7 +440,13 @@ export class MemoryRuntime implements ShellRuntime {
   readonly app: MemoryApp;
   readonly windows: MemoryWindow[] = [];
   readonly handlers = new Map<string, RequestHandler>();
-  readonly ipc = { handle: (channel: string, handler: RequestHandler) => { this.handlers.set(channel, handler); } };
+  readonly ipc = {
+    handle: (channel: string, handler: RequestHandler) => {
+      // Kept among the application's calls, so a test sees where registration falls in start-up.
+      this.app.calls.push(['handle', channel]);
+      this.handlers.set(channel, handler);
+    },
+  };
   readonly protection = new MemoryProtection();
   readonly notifications = new MemoryNotifications();
   readonly updater = new MemoryUpdater();
@@ -403,9 +466,17 @@ export class MemoryRuntime implements ShellRuntime {
   }
 
   createWindow(options: WindowOptions): MemoryWindow {
-    const window = new MemoryWindow(options);
+    // As on the desktop, the application hears that its last window closed after that window's own event.
+    const window = new MemoryWindow(options, () => {
+      if (this.windows.every((entry) => entry.destroyed)) this.app.events.emit('window-all-closed');
+    });
     this.windows.push(window);
     return window;
+  }
+
+  /** The windows not yet closed. */
+  get openWindows(): MemoryWindow[] {
+    return this.windows.filter((window) => !window.destroyed);
   }
 
   openExternal(url: string): Promise<void> {

@@ -1,4 +1,5 @@
 export declare function readBuildSettings(env?: NodeJS.ProcessEnv): {
   shell: TovikShellSettings;
   page: TovikPageSettings;
+  document: TovikDocumentSettings;
 };

@@ -26,5 +26,11 @@ interface TovikPageSettings {
   firebaseStorageEmulator: string;
 }
 
+/** Hosts of outside services that the page document's content policy names. */
+interface TovikDocumentSettings {
+  identityHostingDomains: string[];
+  videoPlayerHosts: string[];
+}
+
 declare const __TOVIK_SHELL_SETTINGS__: TovikShellSettings;
 declare const __TOVIK_PAGE_SETTINGS__: TovikPageSettings;

@@ -6,9 +6,19 @@ import { readFileSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
+// A host goes into the page's content policy as written, so only plain host names count: a
+// wildcard, a scheme or a separator would widen what the page may frame.
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
+
 /** @param {NodeJS.ProcessEnv} env */
 export function readBuildSettings(env = process.env) {
   const text = (name, fallback = '') => (env[name] ?? fallback).trim();
+  const hosts = (name, fallback) => {
+    const list = text(name, fallback).split(/[\s,]+/).filter((entry) => entry !== '').map((entry) => entry.toLowerCase());
+    const wrong = list.find((entry) => !HOST_NAME.test(entry));
+    if (wrong !== undefined) throw new Error(`${name} holds "${wrong}", which is not a host name.`);
+    return list;
+  };
   return {
     shell: {
       appVersion: version,
@@ -33,6 +43,12 @@ export function readBuildSettings(env = process.env) {
       // "host:port" of the Auth and Storage emulators, for local runs and tests only.
       firebaseAuthEmulator: text('TOVIK_FIREBASE_AUTH_EMULATOR'),
       firebaseStorageEmulator: text('TOVIK_FIREBASE_STORAGE_EMULATOR'),
+    },
+    document: {
+      // The identity service's hosting domains (its hosted sign-in pages are below them) and the
+      // video service's standard and privacy-enhanced player hosts.
+      identityHostingDomains: hosts('TOVIK_IDENTITY_HOSTING_DOMAINS', 'firebaseapp.com web.app'),
+      videoPlayerHosts: hosts('TOVIK_VIDEO_PLAYER_HOSTS', 'www.youtube.com www.youtube-nocookie.com'),
     },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ActivityAlertTracker,
   canOpenNotification,
+  isNotificationType,
   notificationRoute,
   notificationRouteFromUrl,
   notificationTitles,
@@ -77,10 +78,19 @@ describe('canOpenNotification and sameNotification', () => {
 });
 
 describe('notificationTitles', () => {
-  it('titles every notification type', () => {
-    expect(Object.keys(notificationTitles)).toHaveLength(9);
-    expect(notificationTitles.message_received).toBe('New private message');
-    expect(notificationTitles.credit_availability_changed).toBe('Paid guidance availability changed');
+  it('titles every notification type, and knows no other type', () => {
+    expect(notificationTitles).toEqual({
+      entry_posted: 'New journal entry',
+      insight_posted: 'New guide insight',
+      insight_commented: 'New insight comment',
+      comment_replied: 'New reply',
+      comment_liked: 'Comment liked',
+      message_received: 'New private message',
+      credits_added: 'Guidance credits added',
+      credit_attention: 'Guidance credits need attention',
+      credit_availability_changed: 'Paid guidance availability changed',
+    });
+    expect(['toString', '__proto__', 'Entry_posted', ''].filter(isNotificationType)).toEqual([]);
   });
 });
 

@@ -150,6 +150,7 @@ export function createElectronRuntime(): ShellRuntime {
     whenReady: () => app.whenReady(),
     isReady: () => app.isReady(),
     quit: () => { app.quit(); },
+    exit: (code) => { app.exit(code); },
     setDockIcon: (iconPath) => { app.dock?.setIcon(iconPath); },
     setAboutPanelOptions: (options) => { app.setAboutPanelOptions({ applicationName: options.applicationName, iconPath: options.iconPath }); },
     setBadgeCount: (count) => app.setBadgeCount(count),
@@ -223,6 +224,7 @@ export function createElectronRuntime(): ShellRuntime {
         const { response } = await dialog.showMessageBox({ ...options, noLink: true });
         return { response };
       },
+      showErrorBox: (title, content) => { dialog.showErrorBox(title, content); },
     },
     openExternal: (url) => shell.openExternal(url),
     shareUrl: (window, url) => {

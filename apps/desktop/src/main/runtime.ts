@@ -60,6 +60,8 @@ export interface AppPort {
   whenReady(): Promise<void>;
   isReady(): boolean;
   quit(): void;
+  /** Ends the process at once with an exit code, without the usual quit events. */
+  exit(code: number): void;
   setDockIcon(iconPath: string): void;
   setAboutPanelOptions(options: AboutPanelOptions): void;
   setBadgeCount(count: number): boolean;
@@ -213,6 +215,8 @@ export interface MessageBoxOptions {
 export interface DialogPort {
   /** Shows a message box apart from any window; resolves with the index of the chosen button. */
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+  /** Shows an error message at once; usable before the platform is ready. */
+  showErrorBox(title: string, content: string): void;
 }
 
 export interface TimerPort {

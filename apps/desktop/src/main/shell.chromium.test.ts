@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../../../test-support/chromium.ts';
+import { builtBridgeScript, builtPageDocument, ChromiumRuntime, type ChromiumRuntimeOptions } from '../../../../test-support/chromium-runtime.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
+import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
 import { startShell } from './shell.ts';
 
 describe('the shell in a real Chromium window', () => {
@@ -20,15 +23,7 @@ describe('the shell in a real Chromium window', () => {
   it('loads the page document, publishes the bridge and reaches the journal service from the page', async () => {
     startShell({
       runtime,
-      settings: {
-        appVersion: '0.1.64',
-        apiBaseUrl: service.baseUrl,
-        publicSiteHost: 'quillory.app',
-        updateFeedBaseUrl: 'https://update.example.test',
-        releaseOwner: 'owner',
-        releaseRepository: 'repository',
-        releaseDownloadsUrl: 'https://quillory.app/download',
-      },
+      settings: { ...testShellSettings, apiBaseUrl: service.baseUrl },
       paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript },
     });
     await runtime.app.becomeReady();
@@ -52,5 +47,90 @@ describe('the shell in a real Chromium window', () => {
     const [request] = service.requestsTo('GET', '/api/auth/roles');
     expect(request?.headers.authorization).toBe('Bearer page-token');
     expect(problems).toEqual([]);
+  });
+});
+
+describe('links, new windows and navigation in a real Chromium window', () => {
+  let browser: Browser;
+  let runtime: ChromiumRuntime | null = null;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    await runtime?.close();
+    runtime = null;
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  /** Starts the shell; the page records every pushed route and link from the moment its document is parsed. */
+  async function started(options: ChromiumRuntimeOptions = {}) {
+    const launched = await ChromiumRuntime.launch({ browser, ...options });
+    runtime = launched;
+    await launched.context.addInitScript(() => {
+      const seen: unknown[] = [];
+      Object.defineProperty(window, '__seen', { value: seen });
+      document.addEventListener('DOMContentLoaded', () => {
+        window.tovikDesktop?.notifications.onOpen((route) => seen.push(['route', route]));
+        window.tovikDesktop?.onDeepLink((link) => seen.push(['link', link]));
+      });
+    });
+    startShell({ runtime: launched, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
+    await launched.app.becomeReady();
+    const page = await launched.page();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    const seen = async () => {
+      await launched.lastWindow!.webContents.delivered();
+      return page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen);
+    };
+    return { runtime: launched, page, seen };
+  }
+
+  const id = 'c0ffee'.padEnd(64, '0');
+  const route = { id, viewer: 'journal', recipientUid: 'user-1' };
+
+  it('queues a start notification link before the window exists and delivers it after the first load', async () => {
+    const { page, seen } = await started({ argv: ['/opt/Quillory/quillory', `tovik://notifications/?id=${id}&viewer=journal&recipientUid=user-1`] });
+    expect(await seen()).toEqual([['route', route]]);
+    expect(await page.evaluate(() => window.tovikDesktop?.notifications.pending())).toEqual(route);
+  });
+
+  it('delivers another start link as its text, and a second start\'s link at once to the loaded page', async () => {
+    const { runtime: shellRuntime, page, seen } = await started({ argv: ['/opt/Quillory/quillory', 'tovik://email-confirmed'] });
+    expect(await seen()).toEqual([['link', 'tovik://email-confirmed']]);
+    shellRuntime.app.secondStart(['/opt/Quillory/quillory', `tovik://notifications?id=${id}&viewer=journal&recipientUid=user-1`]);
+    expect(await seen()).toEqual([['link', 'tovik://email-confirmed'], ['route', route]]);
+    await page.reload();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await seen()).toEqual([]);
+  });
+
+  it('refuses every new window the page asks for, sending web and mail addresses to the opener', async () => {
+    const { runtime: shellRuntime, page } = await started();
+    await page.evaluate(() => {
+      window.open('https://quillory.app/pricing', '_blank');
+      window.open('javascript:alert(1)');
+      const link = document.createElement('a');
+      link.href = 'mailto:help@quillory.app';
+      link.target = '_blank';
+      link.textContent = 'Write to us';
+      document.body.append(link);
+      link.click();
+    });
+    await expect.poll(() => shellRuntime.opened).toEqual(['https://quillory.app/pricing', 'mailto:help@quillory.app']);
+    expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+  });
+
+  it('keeps the main frame on the page document when the page tries to leave it for a web page', async () => {
+    const { runtime: shellRuntime, page } = await started();
+    const documentAddress = page.url();
+    await page.evaluate(() => { window.location.href = 'https://quillory.app/e/entry-1'; });
+    await expect.poll(() => shellRuntime.opened).toEqual(['https://quillory.app/e/entry-1']);
+    expect(page.url()).toBe(documentAddress);
+    await expect(page.evaluate(() => window.tovikDesktop?.drafts.load('user-1:new'))).resolves.toBeNull();
   });
 });

@@ -1,0 +1,1 @@
+export declare function pageContentPolicy(hosts: { identityHostingDomains: string[]; videoPlayerHosts: string[] }): string;

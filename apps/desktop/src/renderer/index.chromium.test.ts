@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageContentPolicy } from '../../content-policy.mjs';
+import { readBuildSettings } from '../../build-settings.mjs';
+import { launchChromium } from '../../../../test-support/chromium.ts';
+import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
+import { startShell } from '../main/shell.ts';
+
+/** What the content policy test installs in the page: the violations seen, and loads to try. */
+interface Probe {
+  seen: string[];
+  load(tag: string, source: string): Promise<string>;
+  picture(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    __probe: Probe;
+  }
+}
+
+describe('the page document', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('carries its title, theme colour, language and the content policy of the build settings', () => {
+    const html = readFileSync(builtPageDocument, 'utf8');
+    expect(html).toContain('<html lang="en">');
+    expect(html).toContain('<meta charset="UTF-8" />');
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1" />');
+    expect(html).toContain('<meta name="theme-color" content="#f7f0df" />');
+    expect(html).toContain('<title>Quillory — Personal Journal</title>');
+    expect(html).toContain(`content="${pageContentPolicy(readBuildSettings().document)}"`);
+    // One script, the page's own main module (deferred until the document is parsed), and none inline.
+    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\.\/assets\/[^"]+\.js">$/)]);
+  });
+
+  it('shows the opening card until the page\'s code runs', async () => {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 1280, height: 840 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(pathToFileURL(builtPageDocument).href);
+      const status = page.getByRole('status', { name: 'Opening Quillory' });
+      await expect(status.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Opening Quillory');
+      const card = await page.evaluate(() => {
+        const region = document.querySelector('#root [role="status"]')!;
+        const panel = region.parentElement!;
+        const picture = region.querySelector('img')!;
+        const line = region.querySelector('p')!;
+        const style = (element: Element) => getComputedStyle(element);
+        return {
+          panel: { width: panel.getBoundingClientRect().width, height: panel.getBoundingClientRect().height, background: style(panel).backgroundColor, color: style(panel).color },
+          picture: {
+            alt: picture.getAttribute('alt'),
+            inline: picture.src.startsWith('data:image/png;base64,'),
+            natural: [picture.naturalWidth, picture.naturalHeight],
+            shown: [picture.getBoundingClientRect().width, picture.getBoundingClientRect().height],
+          },
+          heading: style(region.querySelector('h1')!).fontSize,
+          line: { text: line.textContent, size: style(line).fontSize, color: style(line).color },
+        };
+      });
+      expect(card).toEqual({
+        panel: { width: 1280, height: 840, background: 'rgb(247, 240, 223)', color: 'rgb(38, 55, 55)' },
+        picture: { alt: '', inline: true, natural: [1024, 1024], shown: [112, 112] },
+        heading: '24px',
+        line: { text: 'Your private journal is getting ready.', size: '14px', color: 'rgba(38, 55, 55, 0.64)' },
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  describe('its content policy, in force', () => {
+    let runtime: ChromiumRuntime;
+    let page: Page;
+
+    beforeAll(async () => {
+      runtime = await ChromiumRuntime.launch({ browser });
+      startShell({ runtime, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
+      await runtime.app.becomeReady();
+      page = await runtime.page();
+      await page.waitForFunction(() => document.readyState === 'complete');
+      // Outside hosts answer here, so what the policy lets through never reaches a network.
+      await page.route(/^https:/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
+      await page.evaluate(() => {
+        const load = (tag: string, source: string) => new Promise<string>((resolve) => {
+          const element = document.createElement(tag);
+          // The element stays until the next attempt: a violation report is an event that reaches
+          // the document only from an element still in it.
+          element.dataset.probe = '';
+          const done = (outcome: string) => { resolve(outcome); };
+          element.addEventListener(tag === 'audio' ? 'loadedmetadata' : 'load', () => { done('loaded'); }, { once: true });
+          element.addEventListener('error', () => { done('failed'); }, { once: true });
+          setTimeout(() => { done('failed'); }, 2_000);
+          element.setAttribute('src', source);
+          document.body.append(element);
+        });
+        const picture = () => new Promise<string>((resolve) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 2;
+          canvas.height = 2;
+          canvas.toBlob((blob) => { resolve(URL.createObjectURL(blob!)); }, 'image/png');
+        });
+        window.__probe = { seen: [], load, picture };
+        document.addEventListener('securitypolicyviolation', (event) => { window.__probe.seen.push(event.effectiveDirective); });
+      });
+    });
+
+    afterAll(async () => {
+      await runtime.close();
+    });
+
+    /** Runs one attempt in the page; answers its outcome and the directives it violated. */
+    async function attempt(run: () => Promise<unknown>): Promise<{ outcome: unknown; violated: string[] }> {
+      await page.evaluate(() => {
+        window.__probe.seen = [];
+        for (const element of document.querySelectorAll('[data-probe]')) element.remove();
+      });
+      const outcome = await page.evaluate(run).catch(() => 'failed');
+      // Violation reports arrive as events after the refused load.
+      await page.waitForTimeout(100);
+      return { outcome, violated: await page.evaluate(() => window.__probe.seen) };
+    }
+
+    it.each([
+      ['an inline script', () => {
+        const script = document.createElement('script');
+        script.textContent = 'document.body.dataset.inline = "ran"';
+        document.head.append(script);
+        return Promise.resolve(document.body.dataset.inline ?? 'blocked');
+      }, 'blocked', ['script-src-elem']],
+      ['a script from a data address', () => window.__probe.load('script', 'data:text/javascript,1'), 'failed', ['script-src-elem']],
+      ['a picture from a local blob', async () => window.__probe.load('img', await window.__probe.picture()), 'loaded', []],
+      ['a picture from a data address', () => window.__probe.load('img', 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA='), 'loaded', []],
+      ['a picture from a secure address', () => window.__probe.load('img', 'https://images.example.test/a.png'), 'failed', []],
+      ['a picture from a plain address', () => window.__probe.load('img', 'http://images.example.test/a.png'), 'failed', ['img-src']],
+      ['a request to a secure address', async () => (await fetch('https://api.example.test/api/auth/roles')).status, 200, []],
+      ['a request over plain HTTP to another host', () => fetch('http://api.example.test/'), 'failed', ['connect-src']],
+      ['a request to the loopback address by number', () => fetch('http://127.0.0.1:9/'), 'failed', ['connect-src']],
+      ['a socket to the local machine', () => new Promise((resolve) => { const socket = new WebSocket('ws://localhost:9/'); socket.onerror = () => { resolve('closed'); }; }), 'closed', []],
+      ['a socket to another host', () => new Promise((resolve) => { try { new WebSocket('ws://socket.example.test/').onerror = () => { resolve('closed'); }; } catch { resolve('refused'); } }), expect.anything(), ['connect-src']],
+      ['a frame of the identity service\'s hosted pages', () => window.__probe.load('iframe', 'https://demo-quillory.firebaseapp.com/__/auth/handler'), 'loaded', []],
+      ['a frame of its second hosting domain', () => window.__probe.load('iframe', 'https://demo-quillory.web.app/__/auth/handler'), 'loaded', []],
+      ['a frame of a hosting domain itself', () => window.__probe.load('iframe', 'https://firebaseapp.com/'), expect.anything(), ['frame-src']],
+      ['a video player frame', () => window.__probe.load('iframe', 'https://www.youtube.com/embed/abc'), 'loaded', []],
+      ['a privacy-enhanced video player frame', () => window.__probe.load('iframe', 'https://www.youtube-nocookie.com/embed/abc'), 'loaded', []],
+      ['a video player frame without "www"', () => window.__probe.load('iframe', 'https://youtube.com/embed/abc'), expect.anything(), ['frame-src']],
+      ['a video player frame over plain HTTP', () => window.__probe.load('iframe', 'http://www.youtube.com/embed/abc'), expect.anything(), ['frame-src']],
+      ['a frame of another site', () => window.__probe.load('iframe', 'https://player.example.test/'), expect.anything(), ['frame-src']],
+      ['media from a plain address', () => window.__probe.load('audio', 'http://media.example.test/a.mp3'), 'failed', ['media-src']],
+      ['a font from a data address', () => new FontFace('Probe', 'url(data:font/woff2;base64,AAAA)').load().then(() => 'loaded'), 'failed', ['font-src']],
+      ['an inline style sheet', () => {
+        const style = document.createElement('style');
+        style.textContent = 'body { outline-color: rgb(1, 2, 3); }';
+        document.head.append(style);
+        const applied = getComputedStyle(document.body).outlineColor;
+        style.remove();
+        return Promise.resolve(applied);
+      }, 'rgb(1, 2, 3)', []],
+    ] as [string, () => Promise<unknown>, unknown, string[]][])('%s', async (_case, run, outcome, violated) => {
+      expect(await attempt(run)).toEqual({ outcome, violated });
+    });
+
+    it('is the policy of the build settings', () => {
+      expect(pageContentPolicy(readBuildSettings().document).split('; ')).toEqual([
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: https: blob:",
+        "connect-src 'self' https: http://localhost:* ws://localhost:*",
+        "frame-src 'self' https://*.firebaseapp.com https://*.web.app https://www.youtube.com https://www.youtube-nocookie.com",
+        "media-src 'self' blob: https:",
+      ]);
+    });
+  });
+});
