@@ -52,6 +52,43 @@ export interface CheckoutState {
   completed: boolean;
 }
 
+/** The signed-in guide's side of the service. */
+export interface GuideWorkspaceState {
+  guide: JsonRecord;
+  /** The journals the guide was invited to, as the workspace lists them. */
+  journals: JsonRecord[];
+  relatedInvitations: JsonRecord[];
+  /** What the guide may read of each journal, by journal id. */
+  sharedJournals: Map<string, JsonRecord>;
+  /** The paid-insight state of each journal, by journal id. */
+  creditStatus: Map<string, JsonRecord>;
+  /** Insights by "entry:" or "conversation:" and the item's id. */
+  insights: Map<string, JsonRecord[]>;
+  /** Insight ids by the idempotency key that posted them. */
+  postedByKey: Map<string, string>;
+  /** Comments on entry insights, by "entry id/insight id". */
+  comments: Map<string, JsonRecord[]>;
+  earningsSummary: JsonRecord;
+  earnings: JsonRecord[];
+  payoutAccount: JsonRecord;
+}
+
+export function createGuideWorkspaceState(): GuideWorkspaceState {
+  return {
+    guide: { id: 'guide-self', name: 'Guide', photoURL: '', headline: '', bio: '', work: '', applicationStatus: 'private' },
+    journals: [],
+    relatedInvitations: [],
+    sharedJournals: new Map(),
+    creditStatus: new Map(),
+    insights: new Map(),
+    postedByKey: new Map(),
+    comments: new Map(),
+    earningsSummary: { availableAmountMinor: 0, pendingAmountMinor: 0, transferredAmountMinor: 0, lifetimeEarnedAmountMinor: 0 },
+    earnings: [],
+    payoutAccount: { status: 'none', statusVerified: false, payoutsEnabled: false, onboardingEnabled: true },
+  };
+}
+
 export interface JournalState {
   account: AccountState;
   /** When true, entry saves and companion messages are refused until the age step is done. */
@@ -92,6 +129,7 @@ export interface JournalState {
     stored: StoredMedia[];
     uploads: Map<string, ResumableUpload>;
   };
+  guideWorkspace: GuideWorkspaceState;
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -139,6 +177,7 @@ export function createJournalState(): JournalState {
     },
     guides: { publicGuides: [], relationships: [], relatedGuides: [], privateInvitations: [] },
     media: { stored: [], uploads: new Map() },
+    guideWorkspace: createGuideWorkspaceState(),
     sequence: 0,
   };
 }

@@ -5,6 +5,7 @@ import { registerBillingEndpoints } from './billing.ts';
 import { registerCompanionEndpoints } from './companion.ts';
 import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
+import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
 import { registerIdentityEndpoints } from './identity.ts';
 import { registerMediaEndpoints } from './media.ts';
 import { registerPublicationEndpoints } from './publication.ts';
@@ -15,6 +16,7 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerCompanionEndpoints(service);
   registerBillingEndpoints(service);
   registerGuideEndpoints(service);
+  registerGuideWorkspaceEndpoints(service);
   registerEntryEndpoints(service);
   registerMediaEndpoints(service);
   registerPublicationEndpoints(service);
