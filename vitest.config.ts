@@ -7,7 +7,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { readBuildSettings } from './apps/desktop/build-settings.mjs';
 
-const define = { __TOVIK_PAGE_SETTINGS__: JSON.stringify(readBuildSettings().page) };
+// Each project needs its own copy: Vitest moves the entries out of a project's `define` into globals,
+// emptying the object it was given.
+const define = () => ({ __TOVIK_PAGE_SETTINGS__: JSON.stringify(readBuildSettings().page) });
 const ignored = ['**/node_modules/**', '**/dist/**'];
 
 // Under jsdom Vitest resolves packages with Node's conditions, so the identity library would load
@@ -27,7 +29,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define,
+        define: define(),
         test: {
           name: 'node',
           environment: 'node',
@@ -36,7 +38,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        define: define(),
         plugins: [react()],
         test: {
           name: 'jsdom',
@@ -47,7 +49,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        define: define(),
         test: {
           name: 'chromium',
           environment: 'node',
@@ -58,7 +60,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        define: define(),
         plugins: [react(), browserConditions],
         test: {
           name: 'emulator',

@@ -10,7 +10,8 @@ const ROWS = [
   ['pure', ['lib/', 'packages/api-client/src/', 'apps/desktop/src/bridge/']],
   ['shell', ['apps/desktop/src/main/']],
   ['bridge-script', ['apps/desktop/src/preload/']],
-  ['page', ['apps/desktop/src/renderer/', 'components/', 'packages/shared/src/']],
+  // The page's pictures are imported by its modules as files of their own.
+  ['page', ['apps/desktop/src/renderer/', 'apps/desktop/src/assets/', 'components/', 'packages/shared/src/']],
 ];
 
 /** What each row may import, by the kind of the imported module. */

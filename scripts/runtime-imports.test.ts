@@ -23,6 +23,7 @@ describe('imports across runtimes', () => {
   it.each([
     ['the page importing pure modules and its libraries', 'apps/desktop/src/renderer/x.tsx',
       "import '../bridge/channels.ts'; import { createRoot } from 'react-dom/client'; import { getAuth } from 'firebase/auth'; import '@tovik/lib/activity/model'; import '@tovik/shared/entry-materials';"],
+    ['the page importing its pictures', 'apps/desktop/src/renderer/x.tsx', "import mark from '../assets/tovik-mark.png';"],
     ['the shell importing Node and pure modules', 'apps/desktop/src/main/x.ts', "import path from 'node:path'; import '../bridge/records.ts';"],
     ['the runtime adapter loading the runtime', 'apps/desktop/src/main/electron-runtime.ts', "import { app } from 'electron'; require('electron-squirrel-startup');"],
     ['the bridge script importing the runtime bridge API', 'apps/desktop/src/preload/x.ts', "import { contextBridge } from 'electron'; import '../bridge/channels.ts';"],

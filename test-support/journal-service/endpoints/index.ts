@@ -6,11 +6,13 @@ import { registerCompanionEndpoints } from './companion.ts';
 import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
 import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
+import { registerIdentityEndpoints } from './identity.ts';
 import { registerMediaEndpoints } from './media.ts';
 import { registerPublicationEndpoints } from './publication.ts';
 
 export function registerStandardEndpoints(service: StandInJournalService): void {
   registerAccountEndpoints(service);
+  registerIdentityEndpoints(service);
   registerCompanionEndpoints(service);
   registerBillingEndpoints(service);
   registerGuideEndpoints(service);

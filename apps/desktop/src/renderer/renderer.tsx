@@ -1,7 +1,64 @@
-// The page's main module: mounts the root screen into the page document, replacing the opening card.
-import { StrictMode } from 'react';
+// The page's main module: the root screen `DesktopApp`, mounted into the page document's root
+// element, where it replaces the opening card.
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DesktopApp } from './desktop-app.tsx';
+import type { User } from 'firebase/auth';
+import { AccountRouter } from './account-router.tsx';
+import { AuthScreen } from './auth-screen.tsx';
+import { TovikMark } from './brand.tsx';
+import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
+import { clearPendingNotification, useNotificationRouting } from './notification-routing.ts';
+
+function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {
+  return (
+    <div className="auth-shell">
+      <section className="auth-card">
+        <TovikMark className="auth-state-mark" />
+        <p className="eyebrow">Quillory desktop</p>
+        <h1>{heading}</h1>
+        {children}
+      </section>
+    </div>
+  );
+}
+
+export function DesktopApp() {
+  useNotificationRouting();
+  const [user, setUser] = useState<User | null>(null);
+  const [checking, setChecking] = useState(auth !== undefined);
+  // The user of the last report: a route waiting for one account must not open for the next.
+  const previousUserId = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!auth) return undefined;
+    void keepSignedInState(auth).catch(() => undefined);
+    return auth.onAuthStateChanged((reported) => {
+      const reportedId = reported?.uid ?? null;
+      if (previousUserId.current !== null && previousUserId.current !== reportedId) clearPendingNotification();
+      previousUserId.current = reportedId;
+      setUser(reported);
+      setChecking(false);
+    });
+  }, []);
+
+  let screen;
+  if (!firebaseReady) {
+    screen = (
+      <StateCard heading="Authentication is not configured.">
+        <p className="lede">Add the `TOVIK_FIREBASE_*` build variables before launching the desktop app.</p>
+        <p className="auth-footnote">The Firebase web configuration is publishable, but it must be supplied to each build environment.</p>
+      </StateCard>
+    );
+  } else if (checking) {
+    screen = <StateCard heading="Restoring your session…" />;
+  } else if (user) {
+    // Keyed by the user, so another account starts from fresh screens.
+    screen = <AccountRouter key={user.uid} user={user} />;
+  } else {
+    screen = <AuthScreen />;
+  }
+  return <main className="desktop-app">{screen}</main>;
+}
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,0 +1,71 @@
+// A stand-in of the `tovikDesktop` bridge for page tests in jsdom: it records what the page asks
+// of the shell and lets a test push routes and decide the shell's answers.
+import type { DesktopBridge } from '../apps/desktop/src/renderer/desktop.ts';
+
+export interface FakeBridgeOptions {
+  apiBaseUrl?: string;
+  /** The shell's waiting notification route. */
+  pendingRoute?: unknown;
+  /** Makes `openExternal` fail with the shell's kind of error. */
+  failOpening?: boolean;
+}
+
+export interface FakeBridge {
+  bridge: DesktopBridge;
+  /** Addresses handed to `openExternal`, in order. */
+  opened: string[];
+  /** Routes handed to `notifications.clearRoute`, in order. */
+  clearedRoutes: unknown[];
+  /** Pushes a route event to every page listener. */
+  pushRoute(route: unknown): void;
+  /** Publishes the bridge as `window.tovikDesktop`; answers the undo. */
+  install(): () => void;
+}
+
+export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
+  const opened: string[] = [];
+  const clearedRoutes: unknown[] = [];
+  const routeListeners = new Set<(payload: unknown) => void>();
+  const unused = () => Promise.reject(new Error('Error invoking remote method: not used in this test'));
+  const bridge: DesktopBridge = {
+    environment: { platform: 'darwin', appVersion: '0.1.64', apiBaseUrl: options.apiBaseUrl ?? 'https://api.example.test', isPackaged: true },
+    openExternal: (url) => {
+      opened.push(url);
+      return options.failOpening ? Promise.reject(new Error("Error invoking remote method 'desktop:open-external': refused")) : Promise.resolve(undefined);
+    },
+    shareUrl: unused,
+    onDeepLink: () => () => undefined,
+    notifications: {
+      begin: unused,
+      end: unused,
+      configure: unused,
+      show: unused,
+      badge: unused,
+      dismiss: unused,
+      pending: () => Promise.resolve((options.pendingRoute ?? null) as never),
+      clearRoute: (route) => {
+        clearedRoutes.push(route);
+        return Promise.resolve(undefined);
+      },
+      onOpen: (listener) => {
+        routeListeners.add(listener);
+        return () => { routeListeners.delete(listener); };
+      },
+      onStatus: () => () => undefined,
+    },
+    attachments: { exists: unused, load: unused, save: unused, delete: unused },
+    drafts: { load: unused, save: unused, delete: unused },
+  };
+  return {
+    bridge,
+    opened,
+    clearedRoutes,
+    pushRoute(route) {
+      for (const listener of [...routeListeners]) listener(route);
+    },
+    install() {
+      window.tovikDesktop = bridge;
+      return () => { delete window.tovikDesktop; };
+    },
+  };
+}
