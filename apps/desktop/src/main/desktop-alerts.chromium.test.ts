@@ -37,8 +37,8 @@ describe('desktop alerts and local stores through the real page and bridge', () 
 
   it('delivers the route of a clicked alert to the signed-in page', async () => {
     const { page, started } = await start();
-    const window = started.lastWindow!;
-    const session = await page.evaluate(async (uid) => {
+    const mainWindow = started.lastWindow!;
+    const session = await page.evaluate((uid) => {
       const bridge = window.tovikDesktop!;
       const opened: unknown[] = [];
       (window as unknown as { openedRoutes: unknown[] }).openedRoutes = opened;
@@ -48,15 +48,15 @@ describe('desktop alerts and local stores through the real page and bridge', () 
     expect(session).toMatchObject({ supported: true, error: '' });
 
     // Alerts are only raised while the window is in the background.
-    window.focused = false;
+    mainWindow.focused = false;
     await page.evaluate(([id, current]) => window.tovikDesktop?.notifications.show(current, { id, type: 'insight_posted', viewer: 'journal' }), [route.id, session.session] as const);
     const [alert] = started.notifications.created;
     expect(alert).toMatchObject({ title: 'New guide insight', body: 'Open Quillory to see your update.', shown: true });
 
     alert!.click();
-    await window.webContents.delivered();
+    await mainWindow.webContents.delivered();
     expect(await page.evaluate(() => (window as unknown as { openedRoutes: unknown[] }).openedRoutes)).toEqual([route]);
-    expect(window.actions).toEqual(expect.arrayContaining(['show', 'focus']));
+    expect(mainWindow.actions).toEqual(expect.arrayContaining(['show', 'focus']));
     expect(await page.evaluate(() => window.tovikDesktop?.notifications.pending())).toEqual(route);
   });
 
