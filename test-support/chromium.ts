@@ -20,11 +20,16 @@ export function chromiumExecutable(): string {
   throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface ChromiumOptions {
+  /** Further command-line switches, for tests that need the browser set up otherwise. */
+  args?: string[];
+}
+
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     // The page document and its scripts load from file addresses, as in the desktop window.
-    args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--allow-file-access-from-files'],
+    args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--allow-file-access-from-files', ...(options.args ?? [])],
   });
 }
