@@ -31,7 +31,7 @@ describe('the link grammar', () => {
     ['another scheme is never a token', 'ftp://example.com/x javascript:alert(1)', ['ftp://example.com/x javascript:alert(1)']],
     ['a link is normalised for its text and address', 'HTTPS://Example.com:443/a b', ['[https://example.com/a](https://example.com/a) b']],
     ['a link inside a bold run is bold text', '**Look at https://example.com/x**', ['**Look at https://example.com/x**']],
-    ['asterisks after a link belong to its token', 'https://example.com/x** done', ['[https://example.com/x**](https://example.com/x**) done']],
+    ['asterisks after a link stay outside the address', 'https://example.com/x** done', ['[https://example.com/x](https://example.com/x)** done']],
     ['bold runs and links side by side', '**One** and https://example.com/', ['**One** and [https://example.com/](https://example.com/)']],
     ['a lone pair of asterisks is text', 'a ** b', ['a ** b']],
     ['HTML is shown as text', '<b>hi</b> <img src=x onerror=alert(1)> https://example.com/<script>', ['<b>hi</b> <img src=x onerror=alert(1)> [https://example.com/](https://example.com/)<script>']],
@@ -104,7 +104,8 @@ describe('link cards', () => {
     ['the same link twice', 'https://a.example/x and https://a.example/x', ['https://a.example/x']],
     ['letter case of scheme and host, and a final "/"', 'HTTPS://A.EXAMPLE and https://a.example/', ['https://a.example/']],
     // The closing asterisks follow the address without a blank, so the token takes them along.
-    ['a bold link still gets a card', '**https://a.example/x**', ['https://a.example/x**']],
+    ['a bold link still gets a card, without the closing asterisks', '**https://a.example/x**', ['https://a.example/x']],
+    ['a bold bare host gets a card to the host', 'See **https://a.example**.', ['https://a.example/']],
     ['a link with credentials gets none', 'https://me@a.example/ https://b.example/', ['https://b.example/']],
   ])('makes one card per distinct link: %s', (_case, text, urls) => {
     expect(insightLinks(text).map((link) => link.url)).toEqual(urls);

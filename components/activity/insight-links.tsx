@@ -21,6 +21,10 @@ export const URL_TOKEN = /https?:\/\/[^\s<>"'()[\]{}]+/gi;
 /** Sentence marks after a link belong to the sentence, not to the address. */
 export const TRAILING_PUNCTUATION = /[.,;:!?]+$/;
 
+// The closing asterisks of a bold run hug the address written inside it ("**https://a.example**"),
+// so they, and the sentence marks around them, are never part of the address either.
+const TRAILING_MARKS = /[.,;:!?*]+$/;
+
 /** A bold run or a link token; bold is tried first, so a link inside a bold run stays bold text. */
 export const INLINE_TOKEN = /(\*\*[^*]+\*\*)|(https?:\/\/[^\s<>"'()[\]{}]+)/gi;
 
@@ -36,7 +40,7 @@ interface TokenLink {
 
 /** The link a token stands for, or null when it is no plain web address. */
 export function linkFromToken(token: string): TokenLink | null {
-  const trailing = TRAILING_PUNCTUATION.exec(token)?.[0] ?? '';
+  const trailing = TRAILING_MARKS.exec(token)?.[0] ?? '';
   const address = parsePlainWebAddress(token.slice(0, token.length - trailing.length));
   if (address === null) return null;
   const label = address.hostname.replace(/^www\./, '');
