@@ -8,6 +8,13 @@ import { isText, jsonBody } from './body.ts';
 const PROFILE_FIELDS = ['displayName', 'photoURL', 'birthDate', 'gender'];
 const GENDERS = ['male', 'female', 'unknown'];
 
+/** A calendar date "yyyy-mm-dd" that is not later than today in UTC, as the service checks it. */
+function isPastDate(value: unknown): boolean {
+  if (!isText(value) || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value) && date.getTime() <= Date.now();
+}
+
 export function registerAccountEndpoints(service: StandInJournalService): void {
   service.route('GET', '/api/auth/roles', ({ state }) => envelope.ok(state.account));
 
@@ -24,7 +31,7 @@ export function registerAccountEndpoints(service: StandInJournalService): void {
       const { age } = body;
       if (typeof age !== 'number' || !Number.isInteger(age) || age < 1 || age > 120) return envelope.fail(400, 'Enter an age from 1 to 120.');
       if (!isText(body.gender) || !GENDERS.includes(body.gender)) return envelope.fail(400, 'Choose a gender.');
-      if (age < 18 && !isText(body.birthDate)) return envelope.fail(400, 'Enter your birth date.');
+      if (age < 18 && !isPastDate(body.birthDate)) return envelope.fail(400, 'Enter your birth date.');
       profile.gender = body.gender;
       profile.ageStatus = age >= 18 ? 'adult_attested' : 'minor';
       if (age < 18) profile.birthDate = body.birthDate;

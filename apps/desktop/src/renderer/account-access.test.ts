@@ -1,5 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { firebaseMessage, isExistingAccountError } from './account-access.ts';
+import { TovikApiClient, TovikApiError } from '@tovik/api-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { envelope, StandInJournalService } from '../../../../test-support/journal-service/server.ts';
+import {
+  firebaseMessage,
+  isExistingAccountError,
+  loadAccountAccess,
+  NO_WORKSPACE_MESSAGE,
+  ROLE_UNKNOWN_MESSAGE,
+  type AccountAccess,
+} from './account-access.ts';
 
 /** A failure shaped like the identity library's: an error with a code and data about the attempt. */
 function identityFailure(code: string, message = `Firebase: Error (${code}).`) {
@@ -62,5 +71,80 @@ describe('an e-mail address that already has an account', () => {
     [null, false],
   ])('%j → %s', (failure, expected) => {
     expect(isExistingAccountError(failure)).toBe(expected);
+  });
+});
+
+describe('the access of a signed-in account', () => {
+  let service: StandInJournalService;
+  let api: TovikApiClient;
+
+  beforeAll(async () => {
+    service = await StandInJournalService.start();
+    api = new TovikApiClient({ baseUrl: `${service.baseUrl}/`, getAuthToken: () => Promise.resolve('token-a') });
+  });
+  afterAll(async () => { await service.close(); });
+  beforeEach(() => { service.reset(); });
+
+  const answering = (data: unknown) => {
+    service.override('GET', '/api/auth/roles', () => envelope.ok(data));
+  };
+  const roles = (guide: unknown, guideDashboard: unknown, guideWorkspace: unknown, journal: unknown) => ({ guide, guideDashboard, guideWorkspace, journal });
+  const access = (workspace: AccountAccess['workspace'], notificationWorkspaces: AccountAccess['notificationWorkspaces'], status = 'active', emailVerified = false) =>
+    ({ workspace, notificationWorkspaces, status, emailVerified });
+
+  it('asks the roles endpoint with the user’s token and reads the whole answer', async () => {
+    service.state.account = {
+      roles: roles(false, false, true, true),
+      workspace: { default: 'journal' },
+      accountControl: { status: 'active' },
+      user: { emailVerified: true },
+    };
+    await expect(loadAccountAccess(api)).resolves.toEqual(access('journal', ['journal', 'guide'], 'active', true));
+    const [request] = service.requestsTo('GET', '/api/auth/roles');
+    expect(request?.headers.authorization).toBe('Bearer token-a');
+  });
+
+  // case, the answer's data, the access made of it
+  it.each<[string, unknown, AccountAccess]>([
+    ['a guide still applying who also has a journal, without a default', { roles: roles(true, false, false, true) }, access('guide-setup', ['journal'])],
+    ['the same account with the default “journal”', { roles: roles(true, false, false, true), workspace: { default: 'journal' } }, access('journal', ['journal'])],
+    ['the default “guide” without the dashboard', { roles: roles(false, false, false, true), workspace: { default: 'guide' } }, access('journal', ['journal'])],
+    ['the default “guide” with the dashboard and a journal', { roles: roles(true, true, true, true), workspace: { default: 'guide' } }, access('guide', ['journal', 'guide'])],
+    ['the dashboard and a journal without a default', { roles: roles(true, true, false, true) }, access('guide', ['journal'])],
+    ['the dashboard alone', { roles: roles(false, true, false, false) }, access('guide', [])],
+    ['the guide role alone', { roles: roles(true, false, true, false) }, access('guide-setup', ['guide'])],
+    ['another standing', { roles: roles(false, false, false, true), accountControl: { status: 'suspended' } }, access('journal', ['journal'], 'suspended')],
+    ['an empty standing', { roles: roles(false, false, false, true), accountControl: { status: ' ' } }, access('journal', ['journal'])],
+    ['a standing that is not a text', { roles: roles(false, false, false, true), accountControl: { status: 3 } }, access('journal', ['journal'])],
+    ['a confirmed e-mail address', { roles: roles(false, false, false, true), user: { emailVerified: true } }, access('journal', ['journal'], 'active', true)],
+    ['a confirmation given as a text', { roles: roles(false, false, false, true), user: { emailVerified: 'true' } }, access('journal', ['journal'])],
+  ])('%s', async (_case, data, expected) => {
+    answering(data);
+    await expect(loadAccountAccess(api)).resolves.toEqual(expected);
+  });
+
+  // case, the answer's data, the sentence
+  it.each<[string, unknown, string]>([
+    ['only the guide notifications', { roles: roles(false, false, true, false) }, NO_WORKSPACE_MESSAGE],
+    ['no role at all', { roles: roles(false, false, false, false), workspace: { default: 'journal' } }, NO_WORKSPACE_MESSAGE],
+    ['a flag given as the text “true”', { roles: roles(false, false, false, 'true') }, ROLE_UNKNOWN_MESSAGE],
+    ['a flag given as a number', { roles: roles(1, false, false, true) }, ROLE_UNKNOWN_MESSAGE],
+    ['a missing flag', { roles: { guide: false, guideDashboard: false, journal: true } }, ROLE_UNKNOWN_MESSAGE],
+    ['no roles', { workspace: { default: 'journal' } }, ROLE_UNKNOWN_MESSAGE],
+    ['roles that are a list', { roles: [true, true, true, true] }, ROLE_UNKNOWN_MESSAGE],
+    ['no data', null, ROLE_UNKNOWN_MESSAGE],
+  ])('refuses %s, never falling back to a workspace', async (_case, data, sentence) => {
+    answering(data);
+    await expect(loadAccountAccess(api)).rejects.toThrow(new Error(sentence));
+  });
+
+  it('raises the client’s failure unchanged', async () => {
+    service.override('GET', '/api/auth/roles', () => envelope.fail(503, 'The journal service is resting.'));
+    const refused = await loadAccountAccess(api).catch((failure: unknown) => failure);
+    expect(refused).toBeInstanceOf(TovikApiError);
+    expect(refused).toMatchObject({ message: 'The journal service is resting.', status: 503 });
+
+    service.override('GET', '/api/auth/roles', () => ({ status: 200, body: '<html>' }));
+    await expect(loadAccountAccess(api)).rejects.toThrow(`API request failed: invalid response from ${service.baseUrl}`);
   });
 });

@@ -1,6 +1,8 @@
-// What the page decides about an account: the sentence for a failure of the identity service and
-// the test for an e-mail address that already has an account.
-import { asText, readRecord } from '@tovik/api-client';
+// What the page decides about an account: which workspace a signed-in account opens, the sentence
+// for a failure of the identity service and the test for an e-mail address that already has an
+// account.
+import { asText, readRecord, readText, type TovikApiClient } from '@tovik/api-client';
+import type { ViewerRole } from './notification-model.ts';
 
 const EXISTING_ACCOUNT_CODE = 'auth/email-already-in-use';
 const WRONG_CREDENTIALS = 'That email or password is not correct.';
@@ -46,4 +48,74 @@ export function firebaseMessage(failure: unknown): string {
 /** True for the failure of an account creation whose e-mail address already has an account. */
 export function isExistingAccountError(failure: unknown): boolean {
   return failureCode(failure) === EXISTING_ACCOUNT_CODE;
+}
+
+/** The roles answer of the journal service, as it may arrive: every field may be missing or odd. */
+export interface AccountRoles {
+  roles?: { guide?: unknown; guideDashboard?: unknown; guideWorkspace?: unknown; journal?: unknown };
+  workspace?: { default?: unknown };
+  accountControl?: { status?: unknown };
+  user?: { emailVerified?: unknown };
+  [field: string]: unknown;
+}
+
+export type WorkspaceKind = 'journal' | 'guide' | 'guide-setup';
+
+/** What the root screen routes a signed-in account by. */
+export interface AccountAccess {
+  workspace: WorkspaceKind;
+  /** The roles whose notifications the account receives, "journal" before "guide". */
+  notificationWorkspaces: ViewerRole[];
+  /** The account's standing; "active" when all is well. */
+  status: string;
+  emailVerified: boolean;
+}
+
+export const ROLE_UNKNOWN_MESSAGE = 'Unable to determine your account role. Please try again.';
+export const NO_WORKSPACE_MESSAGE = 'No workspace is available for this account.';
+
+const ROLE_FLAGS = ['guide', 'guideDashboard', 'guideWorkspace', 'journal'] as const;
+type RoleFlags = Record<(typeof ROLE_FLAGS)[number], boolean>;
+
+function roleFlags(value: unknown): RoleFlags | null {
+  const roles = readRecord(value);
+  if (!roles) return null;
+  const flags: Partial<RoleFlags> = {};
+  for (const flag of ROLE_FLAGS) {
+    const given = roles[flag];
+    if (typeof given !== 'boolean') return null;
+    flags[flag] = given;
+  }
+  return flags as RoleFlags;
+}
+
+function chooseWorkspace(flags: RoleFlags, preferred: string): WorkspaceKind {
+  if (preferred === 'journal' && flags.journal) return 'journal';
+  if (preferred === 'guide' && flags.guideDashboard) return 'guide';
+  if (flags.guideDashboard) return 'guide';
+  if (flags.guide) return 'guide-setup';
+  return 'journal';
+}
+
+/**
+ * Asks the journal service which workspace the signed-in account may open. An answer whose roles
+ * cannot be read is refused rather than taken for a journal: opening the journal workspace reads
+ * the journal profile, and that read creates a journal for a new journaler.
+ */
+export async function loadAccountAccess(api: TovikApiClient): Promise<AccountAccess> {
+  const answer = await api.request<AccountRoles>('/api/auth/roles');
+  const data = readRecord(answer.data);
+  const flags = roleFlags(data?.roles);
+  if (!flags) throw new Error(ROLE_UNKNOWN_MESSAGE);
+  if (!flags.guide && !flags.guideDashboard && !flags.journal) throw new Error(NO_WORKSPACE_MESSAGE);
+  const notificationWorkspaces: ViewerRole[] = [];
+  if (flags.journal) notificationWorkspaces.push('journal');
+  if (flags.guideWorkspace) notificationWorkspaces.push('guide');
+  const status = readRecord(data?.accountControl)?.status;
+  return {
+    workspace: chooseWorkspace(flags, readText(readRecord(data?.workspace)?.default)),
+    notificationWorkspaces,
+    status: typeof status === 'string' && status.trim() !== '' ? status.trim() : 'active',
+    emailVerified: readRecord(data?.user)?.emailVerified === true,
+  };
 }

@@ -23,6 +23,10 @@ export function apiErrorMessage(error: unknown, fallback: string): string {
     const code = readRecord(error.response)?.code;
     if (typeof code === 'string' && Object.hasOwn(FIXED_SENTENCES, code)) return FIXED_SENTENCES[code] ?? fallback;
   }
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return fallback;
+  return errorSentence(error, fallback);
+}
+
+/** The failure's own message, else the fallback: for a failure that is not an error or says nothing. */
+export function errorSentence(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 }

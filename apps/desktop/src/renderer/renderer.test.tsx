@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import type { Auth, User } from 'firebase/auth';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge, type FakeBridge } from '../../../../test-support/page-bridge.ts';
 
 const KEY = 'tovik.pendingNotification';
@@ -26,7 +27,7 @@ function fakeIdentity() {
   return { auth: auth as unknown as Auth, report, listening: () => listeners.size };
 }
 
-const user = (uid: string, email: string) => ({ uid, email }) as User;
+const user = (uid: string, email: string) => ({ uid, email, getIdToken: () => Promise.resolve(`token-${uid}`) }) as unknown as User;
 
 async function loadDesktopApp(ready: boolean, identity: ReturnType<typeof fakeIdentity>) {
   vi.resetModules();
@@ -51,14 +52,23 @@ async function loadDesktopApp(ready: boolean, identity: ReturnType<typeof fakeId
 }
 
 const signOutButton = () => screen.getByRole('button', { name: 'Sign out' });
+/** The journal workspace of the signed-in user, once the account's access has loaded. */
+const journalOf = (email: string) => screen.findByText(email);
 
 describe('the root screen', () => {
+  let service: StandInJournalService;
   let shell: FakeBridge;
   let uninstall: () => void;
 
+  beforeAll(async () => {
+    service = await StandInJournalService.start();
+  });
+  afterAll(async () => { await service.close(); });
+
   beforeEach(() => {
     localStorage.clear();
-    shell = fakeDesktopBridge();
+    service.reset();
+    shell = fakeDesktopBridge({ apiBaseUrl: service.baseUrl });
     uninstall = shell.install();
   });
 
@@ -98,7 +108,7 @@ describe('the root screen', () => {
     const identity = fakeIdentity();
     await loadDesktopApp(true, identity);
     await identity.report(user('uid-a', 'a@example.com'));
-    expect(screen.getByText('a@example.com')).toBeInTheDocument();
+    await journalOf('a@example.com');
     expect(localStorage.getItem(KEY)).not.toBeNull();
     expect(shell.clearedRoutes).toEqual([]);
 
@@ -115,7 +125,7 @@ describe('the root screen', () => {
     await identity.report(null);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('A quiet place for your journal.');
     await identity.report(user('uid-a', 'a@example.com'));
-    expect(screen.getByText('a@example.com')).toBeInTheDocument();
+    await journalOf('a@example.com');
     expect(localStorage.getItem(KEY)).not.toBeNull();
     expect(shell.clearedRoutes).toEqual([]);
   });
@@ -125,10 +135,11 @@ describe('the root screen', () => {
     const identity = fakeIdentity();
     await loadDesktopApp(true, identity);
     await identity.report(user('uid-a', 'a@example.com'));
+    await journalOf('a@example.com');
     const first = signOutButton();
 
     await identity.report(user('uid-b', 'b@example.com'));
-    expect(screen.getByText('b@example.com')).toBeInTheDocument();
+    await journalOf('b@example.com');
     expect(signOutButton()).not.toBe(first);
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(shell.clearedRoutes).toEqual([ROUTE]);
@@ -139,10 +150,13 @@ describe('the root screen', () => {
     const identity = fakeIdentity();
     await loadDesktopApp(true, identity);
     await identity.report(user('uid-a', 'a@example.com'));
+    await journalOf('a@example.com');
     const first = signOutButton();
 
     await identity.report(user('uid-a', 'renamed@example.com'));
     expect(screen.getByText('renamed@example.com')).toBeInTheDocument();
+    expect(signOutButton()).toBe(first);
+    await waitFor(() => { expect(service.requestsTo('GET', '/api/auth/roles').map((request) => request.headers.authorization).at(-1)).toBe('Bearer token-uid-a'); });
     expect(signOutButton()).toBe(first);
     expect(localStorage.getItem(KEY)).not.toBeNull();
   });

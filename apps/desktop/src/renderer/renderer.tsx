@@ -1,5 +1,13 @@
 // The page's main module: the root screen `DesktopApp`, mounted into the page document's root
 // element, where it replaces the opening card.
+//
+// Each stylesheet enters the page when its module first loads, so the modules that bring one come
+// first, in this order: the entry materials, the activity frame, the guide workspace (whose code
+// loads only when a guide needs it, so its stylesheet is taken up front), and last the page's main
+// stylesheet, which wins between rules of equal weight.
+import '@tovik/shared/entry-materials';
+import './activity-notifications.tsx';
+import './guide-workspace.css';
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { User } from 'firebase/auth';
@@ -8,6 +16,7 @@ import { AuthScreen } from './auth-screen.tsx';
 import { TovikMark } from './brand.tsx';
 import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
 import { clearPendingNotification, useNotificationRouting } from './notification-routing.ts';
+import './styles.css';
 
 function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {
   return (

@@ -1,0 +1,45 @@
+// A dialog element shown modal for as long as its screen shows it. The host alone decides when it
+// goes: Escape and the browser's other close requests are handed to the screen, never obeyed.
+import { useEffect, useRef, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+
+export interface ModalDialogHandlers {
+  ref: RefObject<HTMLDialogElement | null>;
+  onKeyDown: (event: KeyboardEvent<HTMLDialogElement>) => void;
+  onCancel: (event: SyntheticEvent<HTMLDialogElement>) => void;
+}
+
+/**
+ * Shows the dialog modal when it first renders and hands Escape to `onEscape` (which may do
+ * nothing). The Escape key press itself is cancelled as well as the dialog's `cancel` event: the
+ * browser lets a page cancel only a few close requests in a row without a click between them and
+ * then closes the dialog regardless, but it never closes it for a key press the page cancelled.
+ * Should the browser close it all the same, it is shown again while the screen still stands.
+ */
+export function useModalDialog(onEscape: () => void, initialFocus?: RefObject<HTMLElement | null>): ModalDialogHandlers {
+  const ref = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return undefined;
+    if (!dialog.open) dialog.showModal();
+    initialFocus?.current?.focus();
+    const showAgain = () => {
+      if (dialog.isConnected && !dialog.open) dialog.showModal();
+    };
+    dialog.addEventListener('close', showAgain);
+    return () => { dialog.removeEventListener('close', showAgain); };
+  }, [initialFocus]);
+
+  return {
+    ref,
+    onKeyDown(event) {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onEscape();
+    },
+    onCancel(event) {
+      event.preventDefault();
+      onEscape();
+    },
+  };
+}
