@@ -33,6 +33,8 @@ export interface ComponentPageOptions {
   /** The page document's content policy (the default), or none. */
   contentPolicy?: boolean;
   title?: string;
+  /** React's production build, for benchmarks; tests keep the development build, which names the component behind each warning. */
+  production?: boolean;
 }
 
 /** A page that a test opens in Chromium: the page and what went wrong in it. */
@@ -83,9 +85,11 @@ export class ComponentPage {
       target: 'chrome120',
       outfile: path.join(directory, 'components.js'),
       loader: { '.png': 'file', '.svg': 'file', '.woff2': 'file' },
-      // React's development build names the component behind each warning.
-      define: { 'process.env.NODE_ENV': '"development"', __TOVIK_PAGE_SETTINGS__: JSON.stringify(settings.page) },
-      sourcemap: 'inline',
+      define: {
+        'process.env.NODE_ENV': options.production === true ? '"production"' : '"development"',
+        __TOVIK_PAGE_SETTINGS__: JSON.stringify(settings.page),
+      },
+      sourcemap: options.production === true ? false : 'inline',
       logLevel: 'warning',
     });
     const policy = options.contentPolicy === false ? '' : `<meta http-equiv="Content-Security-Policy" content="${pageContentPolicy(settings.document)}">`;

@@ -1,6 +1,7 @@
 // The journal service client.
 export * from './entry-records.ts';
 export * from './entry-style.ts';
+export * from './guide-ids.ts';
 export * from './read.ts';
 export * from './records.ts';
 export * from './service-envelope.ts';

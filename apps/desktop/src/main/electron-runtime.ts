@@ -178,9 +178,14 @@ export function createElectronRuntime(): ShellRuntime {
       handle: (channel, handler) => {
         ipcMain.handle(channel, (event, ...args: unknown[]) => {
           const frame = event.senderFrame;
+          const main = event.sender.mainFrame;
+          // Compared by identity of the frame in its process, not by the wrapper object; a frame
+          // inside the page always has a parent.
+          const isMainFrame = frame !== null && frame.parent === null
+            && frame.processId === main.processId && frame.routingId === main.routingId;
           const sender: RequestSender = {
             contents: contentsPort(event.sender),
-            frame: frame ? { url: frame.url, isMainFrame: frame === event.sender.mainFrame } : null,
+            frame: frame ? { url: frame.url, isMainFrame } : null,
           };
           return handler(sender, ...args);
         });

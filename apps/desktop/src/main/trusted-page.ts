@@ -15,7 +15,8 @@ export interface TrustedPage {
 export function isTrustedPage(sender: RequestSender, page: TrustedPage): boolean {
   const window = page.mainWindow();
   if (window === null || window.isDestroyed()) return false;
-  if (sender.contents !== window.webContents || sender.contents.isDestroyed()) return false;
+  // Web contents are told apart by their id, which the runtime keeps unique for the process's life.
+  if (sender.contents.id !== window.webContents.id || sender.contents.isDestroyed()) return false;
   const frame = sender.frame;
   if (frame === null || !frame.isMainFrame) return false;
   return isPageDocument(frame.url, page.pageAddress);

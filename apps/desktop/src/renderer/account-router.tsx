@@ -12,8 +12,9 @@ import { journalAppearanceVars, TovikLockup } from './brand.tsx';
 import { desktopBridge } from './desktop.ts';
 import { EntryDetail } from './entry-detail.tsx';
 import { auth } from './firebase.ts';
-import type { GuideJournalBoardProps, GuideScreenParts } from './guide-workspace.tsx';
+import type { GuideScreenParts } from './guide-workspace.tsx';
 import { GuidesWorkspace } from './guides-workspace.tsx';
+import { GuideJournalBoard } from './journal-board.tsx';
 import { pageSettings } from './page-settings.ts';
 import { reloadPage } from './page-reload.ts';
 import { ReadingWorkspace } from './reading-workspace.tsx';
@@ -28,12 +29,6 @@ const GuideNotificationJournal = lazy(async () => ({ default: (await guideScreen
 const LOAD_FAILED = 'Unable to load your account.';
 const OPEN_FAILED = 'Unable to open your browser. Please try again.';
 const SIGN_OUT_FAILED = 'Unable to sign out. Please try again.';
-
-// The read-only board of a shared journal comes with the journal boards; until then a shared
-// journal shows no board.
-function GuideJournalBoard(_props: GuideJournalBoardProps): ReactNode {
-  return null;
-}
 
 const guideScreenParts: GuideScreenParts = {
   EntryContent: EntryDetail,

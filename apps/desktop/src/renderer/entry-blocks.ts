@@ -137,9 +137,14 @@ export function entryContentBlocks(entry: JournalEntry | null | undefined): Cont
 
 /** The video id of a video-service address, or "" (the id itself is not checked further). */
 export function youtubeVideoId(value: unknown): string {
+  const text = readText(value);
+  // Every block is asked this many times per render, most of them writing without an address; a
+  // text without a scheme's colon can be no absolute address, and letting the parser throw for it
+  // costs far more than the check.
+  if (!text.includes(':')) return '';
   let url: URL;
   try {
-    url = new URL(readText(value));
+    url = new URL(text);
   } catch {
     return '';
   }
