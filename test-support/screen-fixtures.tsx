@@ -3,9 +3,10 @@
 // journal workspace's frame, its overlays), the fixture draws that frame with the classes the page
 // stylesheet serves, as the screen will.
 import type { CSSProperties, ReactNode } from 'react';
-import type { ContentBlock, JournalEntry } from '@tovik/api-client';
+import type { AmbrelConversation, ContentBlock, InsightPreview, JournalEntry } from '@tovik/api-client';
 import { journalAppearanceVars, TovikLockup } from '../apps/desktop/src/renderer/brand.tsx';
 import { EntryDetail } from '../apps/desktop/src/renderer/entry-detail.tsx';
+import { GuideJournalBoard } from '../apps/desktop/src/renderer/journal-board.tsx';
 
 /** Where the fixtures' pictures come from; a test answers these addresses itself. */
 export const FIXTURE_MEDIA = 'https://media.example.test';
@@ -15,6 +16,9 @@ export const FIXTURE_PICTURES = ['harbour', 'meadow', 'lamp'] as const;
 function picture(name: (typeof FIXTURE_PICTURES)[number]): string {
   return `${FIXTURE_MEDIA}/${name}.png`;
 }
+
+const HARBOUR = 'The boats went out before the light did.\nI sat on the wall with coffee and watched the water change colour three times.';
+const GARDEN = 'Beans along the fence. Tomatoes where the sun stays longest. Ask next door about the pear tree.';
 
 const writing = (id: string, text: string): ContentBlock => ({ id, type: 'text', spans: [{ text }] });
 const photo = (id: string, name: (typeof FIXTURE_PICTURES)[number], label = ''): ContentBlock => ({
@@ -31,6 +35,7 @@ export const linedEntry: JournalEntry = {
   id: 'entry-lined',
   title: 'Morning at the harbour',
   entryDate: '2026-03-14T08:30:00.000Z',
+  bodyText: HARBOUR,
   isPublished: true,
   audienceLabel: 'Shared with Dr. Rivera',
   style: {
@@ -45,7 +50,7 @@ export const linedEntry: JournalEntry = {
     fasteners: { kind: 'tape', color: '#D9C9A9' },
   },
   contentBlocks: [
-    writing('w1', 'The boats went out before the light did.\nI sat on the wall with coffee and watched the water change colour three times.'),
+    writing('w1', HARBOUR),
     photo('p1', 'harbour', 'The harbour wall'),
     photo('p2', 'meadow'),
     photo('p3', 'lamp'),
@@ -67,6 +72,93 @@ export const plainEntry: JournalEntry = {
     { id: 'v2', type: 'video', url: `${FIXTURE_MEDIA}/clip.mp4`, processingStatus: 'processing' },
   ],
 };
+
+const insight = (id: string, authorType: string, guideName: string, bodyText: string): InsightPreview => ({
+  id,
+  authorType,
+  guideName,
+  bodyText,
+  createdAt: '2026-03-15T09:00:00.000Z',
+});
+
+const aiInsight = insight(
+  'i1',
+  'ai',
+  '',
+  'You noticed the water change three times. What else changes when you give it the time to?\n\nA thought to carry: https://example.org/noticing',
+);
+
+const LONG_BODY =
+  'Rain all afternoon, so I finally sorted the box of letters from the attic. Most of them were from my grandmother, written in a hand that leans further right the more excited she gets. ' +
+  'There is one from the summer she learned to drive, and it leans so far it nearly lies down. I laughed out loud, alone in the kitchen, and then I cried a little, which felt right. ' +
+  'I want to keep a few of them somewhere I will see them, not back in the box.';
+
+/** A board of entries and a conversation, in the looks the stylesheet serves. */
+export const boardJournal = {
+  ambrelIdentity: { displayName: 'Ambrel' },
+  entries: [
+    { ...linedEntry, insightPreviews: [aiInsight, insight('i2', 'guide', 'Dr. Maya Rivera', 'A lovely, patient morning.')] },
+    {
+      id: 'entry-letters',
+      title: 'Letters from the attic',
+      entryDate: '2026-03-12T16:00:00.000Z',
+      bodyText: LONG_BODY,
+      insightPreviews: [aiInsight, insight('i3', 'journal', '', 'Note to self: frame the driving letter.'), insight('i4', 'guide', 'Sam Okafor', 'Keep one on the fridge.')],
+      aiGuideInsightStatus: 'queued',
+    },
+    {
+      id: 'entry-graph',
+      title: 'Plans for the garden',
+      entryDate: '2026-03-10T10:00:00.000Z',
+      bodyText: GARDEN,
+      style: {
+        schemaVersion: 3,
+        colors: { background: '#DDE8DA', border: '#B9CCB4', title: '#24382A', date: '#4D7A55', accent: '#3E7B4F' },
+        cornerStyle: 'squared',
+        density: 'airy',
+        shadowStyle: 'lifted',
+        paper: { color: '#FBFFF7', pattern: 'graph' },
+        content: { look: 'plain' },
+      },
+      contentBlocks: [writing('g1', GARDEN)],
+    },
+    {
+      id: 'entry-photo',
+      title: 'The lamp by the window',
+      entryDate: '2026-03-08T21:00:00.000Z',
+      bodyText: 'Bought it for almost nothing. It makes the whole room warmer.',
+      contentBlocks: [
+        { id: 'c1', type: 'text', spans: [{ text: 'Bought it for almost nothing. It makes the whole room warmer.' }] },
+        { id: 'c2', type: 'image', url: picture('lamp'), thumbnailUrl: picture('lamp'), filename: 'lamp.png' },
+        { id: 'c3', type: 'image', url: picture('meadow'), thumbnailUrl: picture('meadow'), filename: 'meadow.png' },
+      ],
+      insightPreviews: ['a', 'b', 'c', 'd', 'e'].map((id, index) => insight(id, index % 2 === 0 ? 'ai' : 'guide', index % 2 === 0 ? '' : 'June Park', 'Warm light, warm room.')),
+    },
+    {
+      id: 'entry-corner',
+      title: 'Short and square',
+      entryDate: '2026-03-05T07:00:00.000Z',
+      bodyText: 'One line today.',
+      style: { schemaVersion: 2, cornerStyle: 'squared', shadowStyle: 'none', colors: { background: '#FFF4D6', accent: '#C26A1B' } },
+    },
+  ] as JournalEntry[],
+  ambrelConversations: [
+    {
+      id: 'conversation-1',
+      sourceEntryId: 'entry-lined',
+      lastUpdatedDate: '2026-03-13T12:00:00.000Z',
+      isPublished: true,
+      conversations: [
+        { id: 't1', journalerPrompt: 'Why do I keep going back to the harbour?', ambrelReply: 'Perhaps because it changes every time and still stays the same place. What do you look for first when you arrive there in the mornings?' },
+      ],
+    },
+  ] as AmbrelConversation[],
+};
+
+/** The guide's read-only board of the board journal; a press on a card turns it over. */
+export function BoardOfCards() {
+  return <GuideJournalBoard journal={boardJournal} query="" busy={false} onOpen={() => undefined} />;
+}
 
 /** The journal workspace's frame around a board: header, board shell and toolbar. */
 export function JournalFrame({ children }: { children: ReactNode }) {

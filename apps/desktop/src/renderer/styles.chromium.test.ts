@@ -166,6 +166,14 @@ function overlayAt(x: number, y: number) {
   return page.evaluate(({ left, top }) => document.elementFromPoint(left, top)?.closest('[data-overlay], [class$="-backdrop"]')?.className ?? null, { left: x, top: y });
 }
 
+/** The journal frame around the guide's real board of the fixture journal. */
+async function showBoard() {
+  await page.evaluate(() => {
+    const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+    render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfCards)));
+  });
+}
+
 describe('the overlay ladder', () => {
   it('gives every overlay its own number over the whole window', async () => {
     const names = ['journal-dock', 'dock-sheet-backdrop', 'editor-modal', 'selected-entry-modal-backdrop', 'reader-modal-backdrop', 'action-confirm-backdrop', 'media-viewer-backdrop', 'profile-modal-backdrop', 'guides-backdrop', 'email-verification-backdrop', 'age-step-backdrop'];
@@ -398,6 +406,124 @@ describe('the user’s preferences', () => {
   });
 });
 
+describe('the board and its cards', () => {
+  // The code deals the cards into columns (two up to 1020 pixels, three up to 1700, four above);
+  // the stylesheet sets the gaps between columns and between cards.
+  it.each([
+    [960, 2, 13],
+    [1020, 2, 13],
+    [1021, 3, 15],
+    [1220, 3, 15],
+    [1221, 3, 17],
+    [1700, 3, 17],
+    [1701, 4, 17],
+  ])('at %i pixels lays the cards in %i equal columns %i pixels apart', async (width, columns, gap) => {
+    await page.setViewportSize({ width, height: 900 });
+    await showBoard();
+    const layout = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.journal-board-column')].map((column) => column.getBoundingClientRect());
+      const [first, second] = [...document.querySelectorAll('.journal-board-column')[0]!.children].map((card) => card.getBoundingClientRect());
+      return {
+        columns: boxes.length,
+        widths: new Set(boxes.map((box) => Math.round(box.width))).size,
+        between: Math.round(boxes[1]!.left - boxes[0]!.right),
+        stacked: Math.round(second!.top - first!.bottom),
+        sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      };
+    });
+    expect(layout).toEqual({ columns, widths: 1, between: gap, stacked: gap, sideways: 0 });
+  });
+
+  it('makes a card exactly as tall as its minimum height, cutting what does not fit, and turns it to a back of the same height', async () => {
+    await showBoard();
+    const card = page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' });
+    const sizes = () => card.evaluate((wrap) => {
+      const inner = wrap.querySelector('.journal-card')!;
+      const front = wrap.querySelector('.journal-card-front')!;
+      const back = wrap.querySelector('.journal-card-back')!;
+      return {
+        wanted: getComputedStyle(wrap).getPropertyValue('--card-min-height'),
+        wrap: wrap.getBoundingClientRect().height,
+        front: front.getBoundingClientRect().height,
+        back: back.getBoundingClientRect().height,
+        cut: getComputedStyle(front).overflow,
+        turned: getComputedStyle(inner).transform,
+      };
+    });
+    const facing = () => card.evaluate((wrap) => {
+      const box = wrap.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + 40)?.closest('.journal-card-face')?.classList[1];
+    });
+    const before = await sizes();
+    expect(await facing()).toBe('journal-card-front');
+    expect(before).toEqual({ wanted: before.wanted, wrap: Number.parseFloat(before.wanted), front: before.wrap, back: before.wrap, cut: 'hidden', turned: 'none' });
+
+    await card.getByRole('button', { name: 'View 3 insights' }).click();
+    await page.waitForTimeout(900);
+    const after = await sizes();
+    // Flipped with an insight: at least 720 pixels.
+    expect(after.wanted).toBe('720px');
+    expect([after.wrap, after.front, after.back]).toEqual([720, 720, 720]);
+    expect(after.turned).toMatch(/^matrix3d\(-1, 0, (-)?0, 0, 0, 1, 0, 0, (-)?0, 0, -1, 0, 0, 0, 0, 1\)$/);
+    // The back now faces the window, for the pointer too: the front's content, lifted over its paper,
+    // never reaches through it.
+    expect(await facing()).toBe('journal-card-back');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['an insight on its way over the insights already there', 'Letters from the attic', 'rgb(197, 200, 194)'],
+    ['the entry accent for insights', 'The lamp by the window', 'rgb(242, 184, 75)'],
+    ['the style’s accent for insights', 'Morning at the harbour', 'rgb(40, 107, 114)'],
+  ])('marks the front’s top edge with %s', async (_case, title, colour) => {
+    await showBoard();
+    const edge = await page.locator('.journal-card-wrap').filter({ hasText: title }).locator('.journal-card-front').evaluate((front) => {
+      const style = getComputedStyle(front);
+      return [style.borderTopWidth, style.borderTopColor];
+    });
+    expect(edge).toEqual(['3px', colour]);
+  });
+
+  it('draws the paper inset of a squared card with 3-pixel corners inside 5-pixel faces, and a version-3 graph page as its pattern', async () => {
+    await showBoard();
+    const inset = (title: string) => page.locator('.journal-card-wrap').filter({ hasText: title }).locator('.journal-card-front').evaluate((front) => {
+      const paper = getComputedStyle(front, '::before');
+      return { face: getComputedStyle(front).borderTopLeftRadius, paper: paper.borderTopLeftRadius, inset: paper.top, pattern: paper.backgroundImage.split('(')[0], events: paper.pointerEvents };
+    });
+    expect(await inset('Short and square')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
+    expect(await inset('Plans for the garden')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'linear-gradient', events: 'none' });
+    expect(await inset('Morning at the harbour')).toEqual({ face: '28px', paper: '15px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
+  });
+
+  it('turns and resizes cards at once under reduced motion, and takes the lines off their paper with more contrast', async () => {
+    await showBoard();
+    const look = () => page.evaluate(() => {
+      const wrap = document.querySelector('.journal-card-wrap')!;
+      const paper = getComputedStyle(wrap.querySelector('.journal-card-front')!, '::before');
+      return {
+        wrap: getComputedStyle(wrap).transitionDuration,
+        card: getComputedStyle(wrap.querySelector('.journal-card')!).transitionDuration,
+        lines: paper.backgroundImage !== 'none',
+        paper: paper.backgroundColor,
+      };
+    });
+    expect(await look()).toEqual({ wrap: '0.35s', card: '0.5s', lines: true, paper: 'rgb(255, 253, 247)' });
+    await page.emulateMedia({ reducedMotion: 'reduce', contrast: 'more' });
+    expect(await look()).toEqual({ wrap: '0s', card: '0s', lines: false, paper: 'rgb(255, 253, 247)' });
+  });
+
+  it('opens the media viewer from a card over the whole window, not inside the turned card', async () => {
+    await showBoard();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'The lamp by the window' }).getByRole('button', { name: 'Expand media' }).click();
+    const viewer = await page.evaluate(() => {
+      const backdrop = document.querySelector('.media-viewer-backdrop')!;
+      const box = backdrop.getBoundingClientRect();
+      return { parent: backdrop.parentElement === document.body, box: [box.left, box.top, box.width, box.height] };
+    });
+    expect(viewer).toEqual({ parent: true, box: [0, 0, 1280, 840] });
+  });
+});
+
 describe('the gallery', () => {
   const widths = [960, 1020, 1021, 1220, 1221, 1700, 1701];
 
@@ -412,7 +538,7 @@ describe('the gallery', () => {
     await page.screenshot({ path: `${gallery}${name}.png`, fullPage: true, animations: 'disabled' });
   }
 
-  it('draws the journal frame at each breakpoint width without sideways scrolling', async () => {
+  it('draws the journal frame, loading and with its cards, at each breakpoint width without sideways scrolling', async () => {
     for (const width of widths) {
       await page.setViewportSize({ width, height: 900 });
       await page.evaluate(() => {
@@ -420,8 +546,17 @@ describe('the gallery', () => {
         render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardSkeleton)));
       });
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
-      await shoot(`journal-frame-${String(width)}`);
+      await shoot(`board-loading-${String(width)}`);
+      await showBoard();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await shoot(`board-${String(width)}`);
     }
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'Morning at the harbour' }).getByRole('button', { name: 'View 2 insights' }).click();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' }).getByRole('button', { name: /Read more/ }).click();
+    await page.waitForTimeout(900);
+    await shoot('board-turned-and-expanded-1221');
     expect(errors).toEqual([]);
   });
 
