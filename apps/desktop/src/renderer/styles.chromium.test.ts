@@ -12,6 +12,7 @@ import type * as ClientModule from '../../../../packages/api-client/src/index.ts
 import type * as DialogsModule from './account-dialogs.tsx';
 import type * as AuthModule from './auth-screen.tsx';
 import type * as BrandModule from './brand.tsx';
+import type * as CardModule from './entry-board-card.tsx';
 import type * as DetailModule from './entry-detail.tsx';
 
 type Modules = {
@@ -20,6 +21,7 @@ type Modules = {
   auth: typeof AuthModule;
   brand: typeof BrandModule;
   detail: typeof DetailModule;
+  card: typeof CardModule;
   client: typeof ClientModule;
 };
 type StyledWindow = ComponentWindow<Modules>;
@@ -92,6 +94,7 @@ beforeAll(async () => {
         auth: here('./auth-screen.tsx'),
         brand: here('./brand.tsx'),
         detail: here('./entry-detail.tsx'),
+        card: here('./entry-board-card.tsx'),
         client: here('../../../../packages/api-client/src/index.ts'),
       },
       // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
@@ -482,6 +485,27 @@ describe('the board and its cards', () => {
       return [style.borderTopWidth, style.borderTopColor];
     });
     expect(edge).toEqual(['3px', colour]);
+  });
+
+  it('rings the selected card in blue and lets an expanded card scroll its whole text within 265 pixels', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const entry = modules.fixtures.boardJournal.entries[1]!;
+      const none = () => undefined;
+      const callbacks = { onSelect: none, onFlip: none, onExpand: none, onAddInsight: none, onViewInsight: none, onReadFull: none };
+      render(React.createElement('div', { style: { width: '360px' } }, React.createElement(modules.card.EntryBoardCard, { entry, selected: true, expanded: true, ...callbacks })));
+    });
+    const shown = await page.evaluate(() => {
+      const front = getComputedStyle(document.querySelector('.journal-card-front')!);
+      const body = document.querySelector('.journal-card-body.expanded-copy')!;
+      return {
+        border: front.borderLeftColor,
+        ring: front.boxShadow.includes('0px 0px 0px 3px'),
+        body: [getComputedStyle(body).maxHeight, getComputedStyle(body).overflowY, getComputedStyle(body).whiteSpace],
+        scrolls: body.scrollHeight > body.clientHeight,
+      };
+    });
+    expect(shown).toEqual({ border: 'rgb(22, 136, 250)', ring: true, body: ['265px', 'auto', 'pre-wrap'], scrolls: true });
   });
 
   it('draws the paper inset of a squared card with 3-pixel corners inside 5-pixel faces, and a version-3 graph page as its pattern', async () => {
