@@ -1,0 +1,610 @@
+// The page's main stylesheet in real Chromium, on the real components: the values that carry
+// meaning (the overlay ladder, the board's breakpoints, disabled controls, the user's motion and
+// contrast preferences), and a gallery of screenshots at the breakpoint widths for review.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../../../test-support/chromium.ts';
+import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import type * as FixturesModule from '../../../../test-support/screen-fixtures.tsx';
+import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
+import type * as DialogsModule from './account-dialogs.tsx';
+import type * as AuthModule from './auth-screen.tsx';
+import type * as BrandModule from './brand.tsx';
+import type * as CardModule from './entry-board-card.tsx';
+import type * as DetailModule from './entry-detail.tsx';
+
+type Modules = {
+  fixtures: typeof FixturesModule;
+  dialogs: typeof DialogsModule;
+  auth: typeof AuthModule;
+  brand: typeof BrandModule;
+  detail: typeof DetailModule;
+  card: typeof CardModule;
+  client: typeof ClientModule;
+};
+type StyledWindow = ComponentWindow<Modules>;
+
+const here = (file: string) => new URL(file, import.meta.url);
+const gallery = fileURLToPath(new URL('../../../../out/style-gallery/', import.meta.url));
+
+let browser: Browser;
+let components: ComponentPage;
+let page: Page;
+let errors: string[];
+
+/** Pictures drawn in the page, so the fixtures' media addresses answer with real images. */
+async function drawPictures(): Promise<Map<string, Buffer>> {
+  const drawn = await page.evaluate(() => {
+    const paint = (width: number, height: number, colours: [string, string, string]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      const sky = context.createLinearGradient(0, 0, 0, height);
+      sky.addColorStop(0, colours[0]);
+      sky.addColorStop(1, colours[1]);
+      context.fillStyle = sky;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = colours[2];
+      context.beginPath();
+      context.arc(width * 0.7, height * 0.35, height * 0.12, 0, Math.PI * 2);
+      context.fill();
+      context.fillRect(0, height * 0.72, width, height * 0.28);
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
+    };
+    return {
+      'harbour.png': paint(1200, 800, ['#8fb8d6', '#e9d6b4', '#2f5166']),
+      'meadow.png': paint(800, 1000, ['#d8e8c4', '#9cbf74', '#4d6b2e']),
+      'lamp.png': paint(1000, 560, ['#2b2233', '#6b4b3e', '#f0c56a']),
+      'missing-avatar.png': paint(64, 64, ['#cccccc', '#999999', '#666666']),
+      'hqdefault.jpg': paint(480, 360, ['#3a1d1d', '#b33b3b', '#f4e2c8']),
+    };
+  });
+  return new Map(Object.entries(drawn).map(([name, base64]) => [name, Buffer.from(base64, 'base64')]));
+}
+
+/** A WAV clip of a second of silence. */
+function silentWav(): Buffer {
+  const rate = 8_000;
+  const data = Buffer.alloc(rate * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+beforeAll(async () => {
+  [components, browser] = await Promise.all([
+    ComponentPage.build(
+      {
+        fixtures: here('../../../../test-support/screen-fixtures.tsx'),
+        dialogs: here('./account-dialogs.tsx'),
+        auth: here('./auth-screen.tsx'),
+        brand: here('./brand.tsx'),
+        detail: here('./entry-detail.tsx'),
+        card: here('./entry-board-card.tsx'),
+        client: here('../../../../packages/api-client/src/index.ts'),
+      },
+      // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
+      // workspace's, and the main stylesheet last.
+      { stylesheets: [here('./activity-notifications.css'), here('./guide-workspace.css'), here('./styles.css')] },
+    ),
+    launchChromium(),
+  ]);
+  ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
+  const pictures = await drawPictures();
+  const wav = silentWav();
+  await page.route(/^https:\/\/(media\.example\.test|i\.ytimg\.com)\//, (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.wav')) return route.fulfill({ status: 200, contentType: 'audio/wav', body: wav });
+    const body = pictures.get(name) ?? pictures.get('missing-avatar.png')!;
+    return route.fulfill({ status: 200, contentType: 'image/png', body });
+  });
+});
+
+afterAll(async () => {
+  await browser.close();
+  components.dispose();
+});
+
+beforeEach(async () => {
+  await page.emulateMedia({ reducedMotion: null, contrast: null });
+  await page.setViewportSize({ width: 1280, height: 840 });
+  await page.evaluate(() => {
+    (window as unknown as StyledWindow).componentPage.unmount();
+  });
+  await page.mouse.move(0, 0);
+});
+
+/** Renders one of the fixtures (by name, with its properties) into the page. */
+async function show(fixture: keyof typeof FixturesModule | 'EntryDetail' | 'EmailVerificationModal' | 'AgeStepModal' | 'AuthScreen', props: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ({ name, given }) => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const sources: Record<string, unknown> = { ...modules.fixtures, ...modules.detail, ...modules.dialogs, ...modules.auth };
+      const resolved: Record<string, unknown> = { ...given };
+      // Entries travel by name, since functions and records of the fixtures stay in the page.
+      for (const [key, value] of Object.entries(given)) {
+        if (typeof value === 'string' && value.startsWith('fixture:')) resolved[key] = sources[value.slice('fixture:'.length)];
+      }
+      if (name === 'AgeStepModal') {
+        resolved.api = new modules.client.TovikApiClient({ baseUrl: 'https://api.example.test', getAuthToken: () => Promise.resolve('token') });
+        resolved.onCompleted = () => undefined;
+      }
+      if (name === 'EmailVerificationModal') {
+        Object.assign(resolved, { onSend: () => undefined, onRefresh: () => undefined, onClose: () => undefined });
+      }
+      render(React.createElement(sources[name] as React.FunctionComponent, resolved));
+    },
+    { name: fixture, given: props },
+  );
+}
+
+function computed(selector: string, properties: string[], pseudo?: string) {
+  return page.evaluate(
+    ({ target, names, element }) => {
+      const found = document.querySelector(target);
+      if (found === null) throw new Error(`Nothing matches ${target}`);
+      const style = getComputedStyle(found, element);
+      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+    },
+    { target: selector, names: properties, element: pseudo ?? null },
+  );
+}
+
+/** The overlay whose backdrop holds the topmost element at a point of the window. */
+function overlayAt(x: number, y: number) {
+  return page.evaluate(({ left, top }) => document.elementFromPoint(left, top)?.closest('[data-overlay], [class$="-backdrop"]')?.className ?? null, { left: x, top: y });
+}
+
+/** The journal frame around the guide's real board of the fixture journal. */
+async function showBoard() {
+  await page.evaluate(() => {
+    const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+    render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfCards)));
+  });
+}
+
+describe('the overlay ladder', () => {
+  it('gives every overlay its own number over the whole window', async () => {
+    const names = ['journal-dock', 'dock-sheet-backdrop', 'editor-modal', 'selected-entry-modal-backdrop', 'reader-modal-backdrop', 'action-confirm-backdrop', 'media-viewer-backdrop', 'profile-modal-backdrop', 'guides-backdrop', 'email-verification-backdrop', 'age-step-backdrop'];
+    await show('Overlays', { names });
+    const ladder = await page.evaluate((all) => all.map((name) => {
+      const element = document.querySelector(`[data-overlay="${name}"]`)!;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return [name, style.zIndex, style.position, name === 'journal-dock' ? null : [box.left, box.top, box.width, box.height]];
+    }), names);
+    const whole = [0, 0, 1280, 840];
+    expect(ladder).toEqual([
+      ['journal-dock', '10', 'fixed', null],
+      ['dock-sheet-backdrop', '15', 'fixed', whole],
+      ['editor-modal', '20', 'fixed', whole],
+      ['selected-entry-modal-backdrop', '25', 'fixed', whole],
+      ['reader-modal-backdrop', '25', 'fixed', whole],
+      ['action-confirm-backdrop', '30', 'fixed', whole],
+      ['media-viewer-backdrop', '35', 'fixed', whole],
+      ['profile-modal-backdrop', '60', 'fixed', whole],
+      ['guides-backdrop', '65', 'fixed', whole],
+      ['email-verification-backdrop', '70', 'fixed', whole],
+      ['age-step-backdrop', '90', 'fixed', whole],
+    ]);
+  });
+
+  it.each([
+    ['the media viewer over the reader', ['media-viewer-backdrop', 'reader-modal-backdrop'], 'media-viewer-backdrop'],
+    ['the media viewer over the selected entry', ['media-viewer-backdrop', 'selected-entry-modal-backdrop'], 'media-viewer-backdrop'],
+    ['the age step over the editor', ['age-step-backdrop', 'editor-modal'], 'age-step-backdrop'],
+    ['the age step over the companion sheet', ['age-step-backdrop', 'dock-sheet-backdrop'], 'age-step-backdrop'],
+    ['the purchase dialog over the companion sheet', ['guides-backdrop', 'dock-sheet-backdrop'], 'guides-backdrop'],
+    ['the e-mail confirmation over settings', ['email-verification-backdrop', 'profile-modal-backdrop'], 'email-verification-backdrop'],
+    ['a confirmation over the dock', ['action-confirm-backdrop', 'journal-dock'], 'action-confirm-backdrop'],
+  ])('stacks %s by number, whichever comes first in the page', async (_case, order, top) => {
+    for (const names of [order, [...order].reverse()]) {
+      await show('Overlays', { names });
+      // The dock's own place, near the bottom edge at the centre, lies under every overlay.
+      expect(await overlayAt(640, 800)).toBe(top);
+      expect(await overlayAt(640, 420)).toBe(top);
+    }
+  });
+
+  it('opens the media viewer from the reader’s carousel over the reader, and the reader never over it', async () => {
+    await show('ReaderOverlay', { entry: 'fixture:linedEntry' });
+    await page.getByRole('button', { name: 'Expand media' }).click();
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
+    expect(await overlayAt(640, 420)).toBe('media-viewer-backdrop');
+    expect(await overlayAt(10, 10)).toBe('media-viewer-backdrop');
+    const viewer = await page.evaluate(() => {
+      const box = document.querySelector('.media-viewer-backdrop')!.getBoundingClientRect();
+      return [box.width, box.height, getComputedStyle(document.querySelector('.media-viewer-backdrop')!).zIndex];
+    });
+    expect(viewer).toEqual([1280, 840, '35']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the e-mail confirmation and the age step as top-layer dialogs whose tint is drawn by their backdrop', async () => {
+    await show('EmailVerificationModal', { email: 'ada@example.com', message: 'Confirmation email sent.', busy: '' });
+    expect(await page.evaluate(() => document.querySelector('dialog')!.matches(':modal'))).toBe(true);
+    expect(await computed('.email-verification-modal', ['background-color'], '::backdrop')).toEqual({ 'background-color': 'rgba(0, 0, 0, 0)' });
+    expect(await computed('.email-verification-backdrop', ['z-index', 'background-color'])).toEqual({ 'z-index': '70', 'background-color': 'rgba(7, 52, 58, 0.44)' });
+    const box = await page.evaluate(() => document.querySelector('.email-verification-modal')!.getBoundingClientRect().toJSON() as DOMRect);
+    expect([box.width, Math.round(box.left + box.width / 2)]).toEqual([600, 640]);
+  });
+});
+
+describe('the breakpoints', () => {
+  // The skeleton's columns follow the board's own count (two up to 1020, three up to 1700, four
+  // above); the gaps between columns and cards are 13, 15 and 17 pixels.
+  it.each([
+    [960, 2, 3, '13px'],
+    [1020, 2, 3, '13px'],
+    [1021, 3, 3, '15px'],
+    [1220, 3, 3, '15px'],
+    [1221, 3, 3, '17px'],
+    [1700, 3, 3, '17px'],
+    [1701, 4, 4, '17px'],
+  ])('at %i pixels the skeleton has %i columns, shows %i placeholders, and the board’s gap is %s', async (width, columns, shown, gap) => {
+    await page.setViewportSize({ width, height: 800 });
+    await show('JournalFrame', { children: null });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const board = React.createElement('ul', { className: 'journal-board-grid' }, React.createElement('li', { className: 'journal-board-column' }), React.createElement('li', { className: 'journal-board-column' }));
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardSkeleton), board));
+    });
+    const layout = await page.evaluate(() => {
+      const grid = document.querySelector('.board-skeleton-grid')!;
+      const placeholders = [...grid.children].filter((element) => getComputedStyle(element).display !== 'none');
+      return {
+        columns: getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+        shown: placeholders.length,
+        rows: new Set(placeholders.map((element) => element.getBoundingClientRect().top)).size,
+        gaps: [getComputedStyle(grid).columnGap, getComputedStyle(document.querySelector('.journal-board-grid')!).columnGap, getComputedStyle(document.querySelector('.journal-board-column')!).rowGap],
+        sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      };
+    });
+    expect(layout).toEqual({ columns, shown, rows: shown > columns ? 2 : 1, gaps: [gap, gap, gap], sideways: 0 });
+  });
+
+  it('keeps a page enlarged past the window 960 pixels wide, while its dialogs fit the visible width with 12-pixel margins', async () => {
+    await page.setViewportSize({ width: 700, height: 640 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(React.Fragment, null, React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardSkeleton)), React.createElement(modules.fixtures.Overlays, { names: ['reader-modal-backdrop'] })));
+    });
+    const fitted = await page.evaluate(() => {
+      const panel = document.querySelector('.reader-modal')!.getBoundingClientRect();
+      const root = document.documentElement;
+      return { page: root.scrollWidth, visible: root.clientWidth, left: panel.left, right: root.clientWidth - panel.right, height: panel.height <= root.clientHeight - 24 };
+    });
+    expect(fitted).toEqual({ page: 960, visible: fitted.visible, left: 12, right: 12, height: true });
+    expect(fitted.visible).toBeLessThanOrEqual(700);
+  });
+
+  it('narrows the account button and puts the age step at the top up to 760 pixels', async () => {
+    const at = async (width: number) => {
+      await page.setViewportSize({ width, height: 700 });
+      await show('JournalFrame', { children: null });
+      const account = await page.evaluate(() => document.querySelector('.account-button')!.getBoundingClientRect().width);
+      await show('AgeStepModal', { context: 'entry' });
+      const step = await page.evaluate(() => ({
+        top: document.querySelector('.age-step-modal')!.getBoundingClientRect().top,
+        gender: getComputedStyle(document.querySelector('.age-step-segmented')!).flexDirection,
+      }));
+      return { account, ...step };
+    };
+    expect(await at(760)).toEqual({ account: 175, top: 12, gender: 'column' });
+    const wide = await at(761);
+    expect(wide.account).toBe(260);
+    expect(wide.gender).toBe('row');
+    expect(wide.top).toBeGreaterThan(12);
+  });
+});
+
+describe('controls', () => {
+  it('draws a disabled primary button busy at 62% opacity that does not rise when hovered, and an enabled one rising', async () => {
+    await show('EmailVerificationModal', { email: 'ada@example.com', message: '', busy: 'sending' });
+    const send = page.getByRole('button', { name: 'Sending…' });
+    await send.hover({ force: true });
+    await page.waitForTimeout(250);
+    expect(await computed('.email-verification-actions > button:first-child', ['cursor', 'opacity', 'transform', 'background-color'])).toEqual({
+      cursor: 'wait',
+      opacity: '0.62',
+      transform: 'none',
+      'background-color': 'rgb(22, 136, 250)',
+    });
+
+    await show('EmailVerificationModal', { email: 'ada@example.com', message: '', busy: '' });
+    await page.getByRole('button', { name: 'Send confirmation email' }).hover();
+    await page.waitForTimeout(250);
+    expect(await computed('.email-verification-actions > button:first-child', ['cursor', 'opacity', 'transform'])).toEqual({
+      cursor: 'pointer',
+      opacity: '1',
+      transform: 'matrix(1, 0, 0, 1, 0, -1)',
+    });
+  });
+
+  it('shows the age step’s unfinished Continue as not allowed, not busy', async () => {
+    await show('AgeStepModal', { context: 'entry' });
+    expect(await computed('.age-step-form > button[type="submit"]', ['cursor', 'opacity', 'height'])).toEqual({ cursor: 'not-allowed', opacity: '0.48', height: '52px' });
+  });
+
+  it('draws the current sign-in tab as a primary button and the other as a secondary one', async () => {
+    await show('AuthScreen');
+    const tabs = await page.evaluate(() => [...document.querySelectorAll('.auth-tabs > button')].map((tab) => [tab.textContent, getComputedStyle(tab).backgroundColor, Math.round(tab.getBoundingClientRect().width)]));
+    expect(tabs).toEqual([
+      ['Sign in', 'rgb(22, 136, 250)', tabs[0]?.[2]],
+      ['Create account', 'rgb(237, 245, 238)', tabs[0]?.[2]],
+    ]);
+  });
+});
+
+describe('brand pieces', () => {
+  it('hides a compact lockup outside a header brand and shows its mark alone inside one', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement('div', null,
+        React.createElement('div', { id: 'loose' }, React.createElement(modules.brand.TovikLockup, { compact: true })),
+        React.createElement('div', { className: 'header-brand' }, React.createElement(modules.brand.TovikLockup, { compact: true }))));
+    });
+    const shown = await page.evaluate(() => {
+      const [loose, branded] = [...document.querySelectorAll('.tovik-lockup')].map((lockup) => lockup.getBoundingClientRect());
+      const mark = document.querySelector('.header-brand .tovik-mark')!.getBoundingClientRect();
+      const words = document.querySelector('.header-brand .tovik-lockup > span')!;
+      return { loose: loose!.height, branded: branded!.height, mark: [mark.width, mark.height], words: getComputedStyle(words).display };
+    });
+    expect(shown).toEqual({ loose: 0, branded: 48, mark: [48, 48], words: 'none' });
+  });
+
+  it('shows the product mark in the account button’s 28-pixel avatar when its picture failed', async () => {
+    await show('JournalFrame', { children: null });
+    const avatar = await page.evaluate(() => {
+      const circle = document.querySelector('.account-button .profile-avatar')!;
+      const box = circle.getBoundingClientRect();
+      const style = getComputedStyle(circle);
+      return { size: [box.width, box.height], picture: getComputedStyle(circle.querySelector('img')!).display, mark: /tovik-mark.*\.png/.test(style.backgroundImage), fit: style.backgroundSize };
+    });
+    expect(avatar).toEqual({ size: [28, 28], picture: 'none', mark: true, fit: '88% auto, auto' });
+  });
+});
+
+describe('the user’s preferences', () => {
+  it('shows the editor and the sheets at once under reduced motion, while the spinner keeps turning', async () => {
+    const motion = async () => {
+      await page.evaluate(() => {
+        const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+        render(React.createElement(React.Fragment, null,
+          React.createElement(modules.fixtures.Overlays, { names: ['editor-modal', 'dock-sheet-backdrop', 'action-confirm-backdrop'] }),
+          React.createElement('span', { className: 'spinner' })));
+      });
+      return page.evaluate(() => Object.fromEntries(['.editor-modal', '.dock-sheet', '.action-confirm', '.spinner'].map((selector) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        return [selector, `${style.animationName} ${style.animationDuration}`];
+      })));
+    };
+    expect(await motion()).toEqual({ '.editor-modal': 'sheet-fade-in 0.2s', '.dock-sheet': 'sheet-rise-in 0.28s', '.action-confirm': 'sheet-rise-in 0.22s', '.spinner': 'spin 1s' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await motion()).toEqual({ '.editor-modal': 'none 0s', '.dock-sheet': 'none 0s', '.action-confirm': 'sheet-rise-in 0.22s', '.spinner': 'spin 1s' });
+  });
+
+  it('takes the lines off an entry’s paper when more contrast is asked for, keeping its colour', async () => {
+    await show('EntryDetail', { entry: 'fixture:linedEntry' });
+    const paper = () => computed('.entry-detail-paper', ['background-image', 'background-color']);
+    const lined = await paper();
+    expect(lined['background-image']).toMatch(/^repeating-linear-gradient/);
+    expect(lined['background-color']).toBe('rgb(255, 253, 247)');
+    await page.emulateMedia({ contrast: 'more' });
+    expect(await paper()).toEqual({ 'background-image': 'none', 'background-color': 'rgb(255, 253, 247)' });
+  });
+});
+
+describe('the board and its cards', () => {
+  // The code deals the cards into columns (two up to 1020 pixels, three up to 1700, four above);
+  // the stylesheet sets the gaps between columns and between cards.
+  it.each([
+    [960, 2, 13],
+    [1020, 2, 13],
+    [1021, 3, 15],
+    [1220, 3, 15],
+    [1221, 3, 17],
+    [1700, 3, 17],
+    [1701, 4, 17],
+  ])('at %i pixels lays the cards in %i equal columns %i pixels apart', async (width, columns, gap) => {
+    await page.setViewportSize({ width, height: 900 });
+    await showBoard();
+    const layout = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.journal-board-column')].map((column) => column.getBoundingClientRect());
+      const [first, second] = [...document.querySelectorAll('.journal-board-column')[0]!.children].map((card) => card.getBoundingClientRect());
+      return {
+        columns: boxes.length,
+        widths: new Set(boxes.map((box) => Math.round(box.width))).size,
+        between: Math.round(boxes[1]!.left - boxes[0]!.right),
+        stacked: Math.round(second!.top - first!.bottom),
+        sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      };
+    });
+    expect(layout).toEqual({ columns, widths: 1, between: gap, stacked: gap, sideways: 0 });
+  });
+
+  it('makes a card exactly as tall as its minimum height, cutting what does not fit, and turns it to a back of the same height', async () => {
+    await showBoard();
+    const card = page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' });
+    const sizes = () => card.evaluate((wrap) => {
+      const inner = wrap.querySelector('.journal-card')!;
+      const front = wrap.querySelector('.journal-card-front')!;
+      const back = wrap.querySelector('.journal-card-back')!;
+      return {
+        wanted: getComputedStyle(wrap).getPropertyValue('--card-min-height'),
+        wrap: wrap.getBoundingClientRect().height,
+        front: front.getBoundingClientRect().height,
+        back: back.getBoundingClientRect().height,
+        cut: getComputedStyle(front).overflow,
+        turned: getComputedStyle(inner).transform,
+      };
+    });
+    const facing = () => card.evaluate((wrap) => {
+      const box = wrap.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + 40)?.closest('.journal-card-face')?.classList[1];
+    });
+    const before = await sizes();
+    expect(await facing()).toBe('journal-card-front');
+    expect(before).toEqual({ wanted: before.wanted, wrap: Number.parseFloat(before.wanted), front: before.wrap, back: before.wrap, cut: 'hidden', turned: 'none' });
+
+    await card.getByRole('button', { name: 'View 3 insights' }).click();
+    await page.waitForTimeout(900);
+    const after = await sizes();
+    // Flipped with an insight: at least 720 pixels.
+    expect(after.wanted).toBe('720px');
+    expect([after.wrap, after.front, after.back]).toEqual([720, 720, 720]);
+    expect(after.turned).toMatch(/^matrix3d\(-1, 0, (-)?0, 0, 0, 1, 0, 0, (-)?0, 0, -1, 0, 0, 0, 0, 1\)$/);
+    // The back now faces the window, for the pointer too: the front's content, lifted over its paper,
+    // never reaches through it.
+    expect(await facing()).toBe('journal-card-back');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['an insight on its way over the insights already there', 'Letters from the attic', 'rgb(197, 200, 194)'],
+    ['the entry accent for insights', 'The lamp by the window', 'rgb(242, 184, 75)'],
+    ['the style’s accent for insights', 'Morning at the harbour', 'rgb(40, 107, 114)'],
+  ])('marks the front’s top edge with %s', async (_case, title, colour) => {
+    await showBoard();
+    const edge = await page.locator('.journal-card-wrap').filter({ hasText: title }).locator('.journal-card-front').evaluate((front) => {
+      const style = getComputedStyle(front);
+      return [style.borderTopWidth, style.borderTopColor];
+    });
+    expect(edge).toEqual(['3px', colour]);
+  });
+
+  it('rings the selected card in blue and lets an expanded card scroll its whole text within 265 pixels', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const entry = modules.fixtures.boardJournal.entries[1]!;
+      const none = () => undefined;
+      const callbacks = { onSelect: none, onFlip: none, onExpand: none, onAddInsight: none, onViewInsight: none, onReadFull: none };
+      render(React.createElement('div', { style: { width: '360px' } }, React.createElement(modules.card.EntryBoardCard, { entry, selected: true, expanded: true, ...callbacks })));
+    });
+    const shown = await page.evaluate(() => {
+      const front = getComputedStyle(document.querySelector('.journal-card-front')!);
+      const body = document.querySelector('.journal-card-body.expanded-copy')!;
+      return {
+        border: front.borderLeftColor,
+        ring: front.boxShadow.includes('0px 0px 0px 3px'),
+        body: [getComputedStyle(body).maxHeight, getComputedStyle(body).overflowY, getComputedStyle(body).whiteSpace],
+        scrolls: body.scrollHeight > body.clientHeight,
+      };
+    });
+    expect(shown).toEqual({ border: 'rgb(22, 136, 250)', ring: true, body: ['265px', 'auto', 'pre-wrap'], scrolls: true });
+  });
+
+  it('draws the paper inset of a squared card with 3-pixel corners inside 5-pixel faces, and a version-3 graph page as its pattern', async () => {
+    await showBoard();
+    const inset = (title: string) => page.locator('.journal-card-wrap').filter({ hasText: title }).locator('.journal-card-front').evaluate((front) => {
+      const paper = getComputedStyle(front, '::before');
+      return { face: getComputedStyle(front).borderTopLeftRadius, paper: paper.borderTopLeftRadius, inset: paper.top, pattern: paper.backgroundImage.split('(')[0], events: paper.pointerEvents };
+    });
+    expect(await inset('Short and square')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
+    expect(await inset('Plans for the garden')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'linear-gradient', events: 'none' });
+    expect(await inset('Morning at the harbour')).toEqual({ face: '28px', paper: '15px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
+  });
+
+  it('turns and resizes cards at once under reduced motion, and takes the lines off their paper with more contrast', async () => {
+    await showBoard();
+    const look = () => page.evaluate(() => {
+      const wrap = document.querySelector('.journal-card-wrap')!;
+      const paper = getComputedStyle(wrap.querySelector('.journal-card-front')!, '::before');
+      return {
+        wrap: getComputedStyle(wrap).transitionDuration,
+        card: getComputedStyle(wrap.querySelector('.journal-card')!).transitionDuration,
+        lines: paper.backgroundImage !== 'none',
+        paper: paper.backgroundColor,
+      };
+    });
+    expect(await look()).toEqual({ wrap: '0.35s', card: '0.5s', lines: true, paper: 'rgb(255, 253, 247)' });
+    await page.emulateMedia({ reducedMotion: 'reduce', contrast: 'more' });
+    expect(await look()).toEqual({ wrap: '0s', card: '0s', lines: false, paper: 'rgb(255, 253, 247)' });
+  });
+
+  it('opens the media viewer from a card over the whole window, not inside the turned card', async () => {
+    await showBoard();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'The lamp by the window' }).getByRole('button', { name: 'Expand media' }).click();
+    const viewer = await page.evaluate(() => {
+      const backdrop = document.querySelector('.media-viewer-backdrop')!;
+      const box = backdrop.getBoundingClientRect();
+      return { parent: backdrop.parentElement === document.body, box: [box.left, box.top, box.width, box.height] };
+    });
+    expect(viewer).toEqual({ parent: true, box: [0, 0, 1280, 840] });
+  });
+});
+
+describe('the gallery', () => {
+  const widths = [960, 1020, 1021, 1220, 1221, 1700, 1701];
+
+  beforeAll(() => {
+    mkdirSync(gallery, { recursive: true });
+  });
+
+  async function shoot(name: string) {
+    await page.evaluate(() => document.fonts.ready);
+    // Lazy pictures and the viewer's full photo load before the picture is taken.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await page.screenshot({ path: `${gallery}${name}.png`, fullPage: true, animations: 'disabled' });
+  }
+
+  it('draws the journal frame, loading and with its cards, at each breakpoint width without sideways scrolling', async () => {
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.evaluate(() => {
+        const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+        render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardSkeleton)));
+      });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await shoot(`board-loading-${String(width)}`);
+      await showBoard();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await shoot(`board-${String(width)}`);
+    }
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'Morning at the harbour' }).getByRole('button', { name: 'View 2 insights' }).click();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' }).getByRole('button', { name: /Read more/ }).click();
+    await page.waitForTimeout(900);
+    await shoot('board-turned-and-expanded-1221');
+    expect(errors).toEqual([]);
+  });
+
+  it('draws the sign-in screen, the dialogs, the reader and the media viewer', async () => {
+    for (const width of [960, 1221]) {
+      await page.setViewportSize({ width, height: 840 });
+      await show('AuthScreen');
+      await shoot(`sign-in-${String(width)}`);
+      await show('EmailVerificationModal', { email: 'a.very.long.address.that.keeps.going@journals.example.org', message: 'We sent a new confirmation email.', busy: 'checking' });
+      await shoot(`email-confirmation-${String(width)}`);
+      await show('AgeStepModal', { context: 'entry' });
+      await page.getByLabel('Age').fill('16');
+      await shoot(`age-step-${String(width)}`);
+      await show('ReaderOverlay', { entry: 'fixture:linedEntry' });
+      await shoot(`reader-${String(width)}`);
+      await page.getByRole('button', { name: 'Expand media' }).click();
+      await page.waitForFunction(() => document.querySelector('.media-viewer-photo-full.is-loaded') !== null);
+      await shoot(`media-viewer-${String(width)}`);
+      await show('ReaderOverlay', { entry: 'fixture:plainEntry' });
+      await shoot(`reader-plain-${String(width)}`);
+    }
+    await page.setViewportSize({ width: 700, height: 640 });
+    await show('AgeStepModal', { context: 'conversation' });
+    await shoot('age-step-enlarged-700');
+    expect(errors).toEqual([]);
+  });
+});
