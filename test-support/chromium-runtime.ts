@@ -35,6 +35,7 @@ import {
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 export const builtPageDocument = `${repositoryRoot}apps/desktop/dist/renderer/index.html`;
 export const builtBridgeScript = `${repositoryRoot}apps/desktop/dist/preload.cjs`;
+export const builtShellPaths = { pageDocument: builtPageDocument, preloadScript: builtBridgeScript };
 
 const realTimers: TimerPort = {
   now: () => Date.now(),

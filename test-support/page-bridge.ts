@@ -8,6 +8,8 @@ export interface FakeBridgeOptions {
   pendingRoute?: unknown;
   /** Makes `openExternal` fail with the shell's kind of error. */
   failOpening?: boolean;
+  /** Members of the `notifications` group that answer differently in this test. */
+  notifications?: Partial<DesktopBridge['notifications']>;
 }
 
 export interface FakeBridge {
@@ -18,6 +20,8 @@ export interface FakeBridge {
   clearedRoutes: unknown[];
   /** Pushes a route event to every page listener. */
   pushRoute(route: unknown): void;
+  /** How many route listeners the page holds now. */
+  routeListeners(): number;
   /** Publishes the bridge as `window.tovikDesktop`; answers the undo. */
   install(): () => void;
 }
@@ -52,6 +56,7 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
         return () => { routeListeners.delete(listener); };
       },
       onStatus: () => () => undefined,
+      ...options.notifications,
     },
     attachments: { exists: unused, load: unused, save: unused, delete: unused },
     drafts: { load: unused, save: unused, delete: unused },
@@ -63,6 +68,7 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
     pushRoute(route) {
       for (const listener of [...routeListeners]) listener(route);
     },
+    routeListeners: () => routeListeners.size,
     install() {
       window.tovikDesktop = bridge;
       return () => { delete window.tovikDesktop; };

@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell, type Shell } from './shell.ts';
+import { ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
+import type { Shell } from './shell.ts';
 
 const route = { id: 'c'.repeat(64), viewer: 'journal', recipientUid: 'journaler-1' } as const;
 const notificationLink = `tovik://notifications?id=${route.id}&viewer=journal&recipientUid=journaler-1`;
@@ -20,10 +20,7 @@ describe('desktop alerts and local stores through the real page and bridge', () 
   async function start(argv: string[] = ['/opt/Quillory/quillory']): Promise<{ shell: Shell; page: Page; started: ChromiumRuntime }> {
     const started = await ChromiumRuntime.launch({ argv });
     runtime = started;
-    const shell = startShell({ runtime: started, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-    await started.app.becomeReady();
-    const page = await started.page();
-    await page.waitForFunction(() => document.readyState === 'complete' && window.tovikDesktop !== undefined);
+    const { shell, page } = await openDesktopWindow(started);
     return { shell, page, started };
   }
 

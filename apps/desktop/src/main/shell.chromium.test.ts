@@ -1,10 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime, type ChromiumRuntimeOptions } from '../../../../test-support/chromium-runtime.ts';
+import { ChromiumRuntime, type ChromiumRuntimeOptions } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell } from './shell.ts';
 
 describe('the shell in a real Chromium window', () => {
   let service: StandInJournalService;
@@ -21,16 +20,7 @@ describe('the shell in a real Chromium window', () => {
   });
 
   it('loads the page document, publishes the bridge and reaches the journal service from the page', async () => {
-    startShell({
-      runtime,
-      settings: { ...testShellSettings, apiBaseUrl: service.baseUrl },
-      paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript },
-    });
-    await runtime.app.becomeReady();
-    const page = await runtime.page();
-    const problems: string[] = [];
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
-    page.on('pageerror', (error) => { problems.push(error.message); });
+    const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: service.baseUrl });
     await page.waitForFunction(() => document.title === 'Quillory — Personal Journal' && document.readyState === 'complete');
     await page.locator('main.desktop-app').waitFor();
 
@@ -79,10 +69,7 @@ describe('links, new windows and navigation in a real Chromium window', () => {
         window.tovikDesktop?.onDeepLink((link) => seen.push(['link', link]));
       });
     });
-    startShell({ runtime: launched, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-    await launched.app.becomeReady();
-    const page = await launched.page();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    const { page } = await openDesktopWindow(launched);
     const seen = async () => {
       await launched.lastWindow!.webContents.delivered();
       return page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen);

@@ -6,9 +6,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestChannels } from '../bridge/channels.ts';
 import { launchChromium } from '../../../../test-support/chromium.ts';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell } from './shell.ts';
+import { builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 
 const pageAddress = pathToFileURL(builtPageDocument).href;
 
@@ -71,10 +70,7 @@ describe('the sender check in a real Chromium window', () => {
     browser = await launchChromium();
     runtime = await ChromiumRuntime.launch({ browser });
     scratch = mkdtempSync(path.join(tmpdir(), 'quillory-other-document-'));
-    startShell({ runtime, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-    await runtime.app.becomeReady();
-    page = await runtime.page();
-    await page.waitForFunction(() => document.readyState === 'complete' && window.tovikDesktop !== undefined);
+    ({ page } = await openDesktopWindow(runtime));
   });
 
   afterAll(async () => {

@@ -3,11 +3,10 @@
 // workspace's code loaded on demand from the page's own files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../build-settings.mjs';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 import { uniqueEmail } from '../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell } from '../main/shell.ts';
 
 describe('routing a signed-in account in the desktop page', () => {
   let service: StandInJournalService;
@@ -24,12 +23,7 @@ describe('routing a signed-in account in the desktop page', () => {
   });
 
   it('opens the journal, the guide application card and the guide workspace by the account’s roles', async () => {
-    startShell({ runtime, settings: { ...testShellSettings, apiBaseUrl: `${service.baseUrl}/` }, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-    await runtime.app.becomeReady();
-    const page = await runtime.page();
-    const problems: string[] = [];
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
-    page.on('pageerror', (error) => { problems.push(error.message); });
+    const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });
 
     const email = uniqueEmail('routing');
     await page.getByRole('tab', { name: 'Create account' }).click();

@@ -2,11 +2,10 @@
 // identity emulator, as the desktop window runs them.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 import { uniqueEmail } from '../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell } from '../main/shell.ts';
 
 /** The keys the identity client keeps in the page's browser database. */
 function databaseKeys(page: Page): Promise<string[]> {
@@ -38,12 +37,7 @@ describe('signing in through the desktop page', () => {
   });
 
   it('creates an account, keeps it signed in across a reload, signs out and signs in again', async () => {
-    startShell({ runtime, settings: { ...testShellSettings, apiBaseUrl: `${service.baseUrl}/` }, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-    await runtime.app.becomeReady();
-    const page = await runtime.page();
-    const problems: string[] = [];
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
-    page.on('pageerror', (error) => { problems.push(error.message); });
+    const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });
     const signInHeading = page.getByRole('heading', { name: 'A quiet place for your journal.' });
     await signInHeading.waitFor();
 

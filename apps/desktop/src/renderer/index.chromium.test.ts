@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageContentPolicy } from '../../content-policy.mjs';
 import { readBuildSettings } from '../../build-settings.mjs';
 import { launchChromium } from '../../../../test-support/chromium.ts';
-import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
-import { testShellSettings } from '../../../../test-support/shell-fixtures.ts';
-import { startShell } from '../main/shell.ts';
+import { builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 
 /** What the content policy test installs in the page: the violations seen, and loads to try. */
 interface Probe {
@@ -87,10 +86,7 @@ describe('the page document', () => {
 
     beforeAll(async () => {
       runtime = await ChromiumRuntime.launch({ browser });
-      startShell({ runtime, settings: testShellSettings, paths: { pageDocument: builtPageDocument, preloadScript: builtBridgeScript } });
-      await runtime.app.becomeReady();
-      page = await runtime.page();
-      await page.waitForFunction(() => document.readyState === 'complete');
+      ({ page } = await openDesktopWindow(runtime));
       // Outside hosts answer here, so what the policy lets through never reaches a network.
       await page.route(/^https:/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
       await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDesktopBridge } from '../../../../test-support/page-bridge.ts';
 import type { DesktopBridge } from './desktop.ts';
 import type { NotificationRoute } from './notification-model.ts';
 
@@ -13,40 +14,21 @@ const PUSHED = route('c', 'guide');
 /** A bridge whose waiting-route answers the test releases, and whose route events it pushes. */
 function fakeBridge() {
   const answers: { resolve: (value: NotificationRoute | null) => void; reject: (error: Error) => void }[] = [];
-  const openListeners = new Set<(payload: unknown) => void>();
   const cleared: unknown[] = [];
   let failClear = false;
-  const unused = () => Promise.reject(new Error('not used here'));
-  const bridge: DesktopBridge = {
-    environment: { platform: 'darwin', appVersion: '0.1.64', apiBaseUrl: 'https://api.example.test', isPackaged: true },
-    openExternal: unused,
-    shareUrl: unused,
-    onDeepLink: () => () => undefined,
+  const shell = fakeDesktopBridge({
     notifications: {
-      begin: unused,
-      end: unused,
-      configure: unused,
-      show: unused,
-      badge: unused,
-      dismiss: unused,
       pending: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
       clearRoute: (value) => {
         cleared.push(value);
         return failClear ? Promise.reject(new Error('Error invoking remote method')) : Promise.resolve(undefined);
       },
-      onOpen: (listener) => {
-        openListeners.add(listener);
-        return () => { openListeners.delete(listener); };
-      },
-      onStatus: () => () => undefined,
     },
-    attachments: { exists: unused, load: unused, save: unused, delete: unused },
-    drafts: { load: unused, save: unused, delete: unused },
-  };
+  });
   return {
-    bridge,
+    bridge: shell.bridge,
     cleared,
-    listening: () => openListeners.size,
+    listening: () => shell.routeListeners(),
     failClearing: () => { failClear = true; },
     async answer(value: unknown) {
       await act(async () => {
@@ -61,7 +43,7 @@ function fakeBridge() {
       });
     },
     push(payload: unknown) {
-      act(() => { for (const listener of [...openListeners]) listener(payload); });
+      act(() => { shell.pushRoute(payload); });
     },
   };
 }

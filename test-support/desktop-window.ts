@@ -1,0 +1,25 @@
+// Starts the real shell on a Chromium-backed runtime and hands a test the loaded page of its main
+// window, with every error the page logs or throws from then on.
+import type { Page } from 'playwright-core';
+import { startShell, type Shell } from '../apps/desktop/src/main/shell.ts';
+import type { ShellSettings } from '../apps/desktop/src/main/shell-settings.ts';
+import { builtShellPaths, type ChromiumRuntime } from './chromium-runtime.ts';
+import { testShellSettings } from './shell-fixtures.ts';
+
+export interface DesktopWindow {
+  shell: Shell;
+  page: Page;
+  /** Console errors and uncaught errors of the page, in order. */
+  problems: string[];
+}
+
+export async function openDesktopWindow(runtime: ChromiumRuntime, settings: Partial<ShellSettings> = {}): Promise<DesktopWindow> {
+  const shell = startShell({ runtime, settings: { ...testShellSettings, ...settings }, paths: builtShellPaths });
+  await runtime.app.becomeReady();
+  const page = await runtime.page();
+  const problems: string[] = [];
+  page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
+  page.on('pageerror', (error) => { problems.push(error.message); });
+  await page.waitForFunction(() => document.readyState === 'complete' && window.tovikDesktop !== undefined);
+  return { shell, page, problems };
+}
