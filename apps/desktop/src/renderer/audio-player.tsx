@@ -125,26 +125,22 @@ function AudioClip({ url, title, hint }: { url: string; title: string; hint: num
       if (document.visibilityState === 'hidden') element.pause();
     };
 
-    element.addEventListener('loadedmetadata', takeMetadata);
-    element.addEventListener('durationchange', takeMetadata);
-    element.addEventListener('timeupdate', onTime);
-    element.addEventListener('play', onPlay);
-    element.addEventListener('pause', stopped);
-    element.addEventListener('ended', onEnded);
-    element.addEventListener('error', onError);
-    document.addEventListener('visibilitychange', onVisibility);
+    // One signal ends every listener of this element and of the page together.
+    const listening = new AbortController();
+    const { signal } = listening;
+    element.addEventListener('loadedmetadata', takeMetadata, { signal });
+    element.addEventListener('durationchange', takeMetadata, { signal });
+    element.addEventListener('timeupdate', onTime, { signal });
+    element.addEventListener('play', onPlay, { signal });
+    element.addEventListener('pause', stopped, { signal });
+    element.addEventListener('ended', onEnded, { signal });
+    element.addEventListener('error', onError, { signal });
+    document.addEventListener('visibilitychange', onVisibility, { signal });
     if (element.readyState >= HTMLMediaElement.HAVE_METADATA) takeMetadata();
 
     return () => {
       shownRef.current = false;
-      element.removeEventListener('loadedmetadata', takeMetadata);
-      element.removeEventListener('durationchange', takeMetadata);
-      element.removeEventListener('timeupdate', onTime);
-      element.removeEventListener('play', onPlay);
-      element.removeEventListener('pause', stopped);
-      element.removeEventListener('ended', onEnded);
-      element.removeEventListener('error', onError);
-      document.removeEventListener('visibilitychange', onVisibility);
+      listening.abort();
       element.pause();
       if (activeElement === element) activeElement = null;
       releaseProbe?.();
