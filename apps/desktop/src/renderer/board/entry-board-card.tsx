@@ -412,9 +412,13 @@ function CardCopy({ entry, expanded, onExpand, onReadFull }: CardCopyProps) {
     );
   }
 
+  const copy = text !== '' || expandable;
+  if (!copy && media.length === 0) return null;
+  // One region takes the height the face has left, so the writing and media inside can be fitted
+  // to it in whole lines and whole pictures.
   return (
-    <>
-      {text !== '' || expandable ? (
+    <div className="journal-card-content">
+      {copy ? (
         <div className="journal-card-copy-panel">
           <p className={expanded ? 'journal-card-body expanded-copy' : 'journal-card-body'}>{text}</p>
           {readButton}
@@ -425,7 +429,7 @@ function CardCopy({ entry, expanded, onExpand, onReadFull }: CardCopyProps) {
           <MediaCarousel blocks={media} compact />
         </div>
       ) : null}
-    </>
+    </div>
   );
 }
 
