@@ -3,7 +3,15 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asText, readList, readRecord, readText, type AmbrelConversation, type AmbrelIdentity, type JournalEntry } from '@tovik/api-client';
 import { AmbrelConversationCard } from './ambrel-conversation-card.tsx';
-import { boardColumnCount, distributeBoardItems, sharedJournalBoardItems, type BoardItem } from './board-layout.ts';
+import {
+  boardColumnCount,
+  boardSearchNeedle,
+  distributeBoardItems,
+  narrowBoardItems,
+  searchableBoardItems,
+  sharedJournalBoardOrder,
+  type BoardItem,
+} from './board-layout.ts';
 import { TovikMark } from '../brand.tsx';
 import { EntryBoardCard } from './entry-board-card.tsx';
 import type { ItemKind, SharedJournal } from '../guide/guide-records.ts';
@@ -141,7 +149,12 @@ const GuideConversationCard = memo(function GuideConversationCard({ conversation
 
 export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournalBoardProps) {
   const columnCount = useBoardColumnCount();
-  const items = useMemo(() => sharedJournalBoardItems(journal, query), [journal, query]);
+  // The journal is merged, ordered and made searchable once; a keystroke only narrows it, and the
+  // items it keeps are the same objects, so their cards are not drawn again.
+  const ordered = useMemo(() => sharedJournalBoardOrder(journal), [journal]);
+  const searchable = useMemo(() => searchableBoardItems(ordered), [ordered]);
+  const needle = boardSearchNeedle(query);
+  const items = useMemo(() => (needle === '' ? ordered : narrowBoardItems(searchable, needle)), [ordered, searchable, needle]);
   const [flags, setFlags] = useState<ReadonlyMap<string, CardFlags>>(() => new Map());
   const identity = readRecord(journal.ambrelIdentity);
   // A conversation names its entry also when a search hides that entry's own card.
@@ -172,7 +185,7 @@ export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournal
     return (
       <div className="board-state">
         <TovikMark className="board-state-mark" />
-        <p>{query.trim() === '' ? 'No shared entries yet.' : 'No entries match your search.'}</p>
+        <p>{needle === '' ? 'No shared entries yet.' : 'No entries match your search.'}</p>
       </div>
     );
   }
