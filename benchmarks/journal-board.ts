@@ -1,15 +1,16 @@
 // Renders a guide's board of 25 entries and one of 500 in Chromium, with React's production build,
 // on the real page: the journal frame around the board and every stylesheet of the page in its
 // order (entry materials, activity, guide workspace, the main stylesheet last). It prints for each:
-// the first render (React's work until the cards are in the page), the layout the browser does for
-// it, the first paint after that, a search keystroke that narrows the board (render and layout),
-// and turning one card over; then the ratio of 500 to 25 for each. Also the card rules alone in
+// the first render (React's work until the first cards are in the page), the layout the browser
+// does for it, the first paint after that, the time until every card is drawn (a long board draws
+// the rest in batches after its first paint), a search keystroke that narrows the whole board
+// (render and layout), and turning one card over; then the ratio of 500 to 25 for each. Also the card rules alone in
 // Node, and, for the 500-entry board, where a first render and a search keystroke spend their time
 // (a CPU profile of the page, its self time summed by function).
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { NEUTRAL_ENTRY_STYLE, type JournalEntry } from '@tovik/api-client';
-import { sharedJournalBoardItems } from '../apps/desktop/src/renderer/board/board-layout.ts';
+import { sharedJournalBoardItems, sharedJournalBoardOrder } from '../apps/desktop/src/renderer/board/board-layout.ts';
 import { entryCardMinHeight, entryCardPreview, entryCardSize } from '../apps/desktop/src/renderer/board/entry-card-rules.ts';
 import type { SharedJournal } from '../apps/desktop/src/renderer/guide/guide-records.ts';
 import type * as BoardModule from '../apps/desktop/src/renderer/board/journal-board.tsx';
@@ -75,6 +76,7 @@ interface BoardFigures {
   render: number;
   layout: number;
   paint: number;
+  whole: number;
   search: number;
   flip: number;
   elements: number;
@@ -84,6 +86,7 @@ const FIGURES: [keyof BoardFigures, string][] = [
   ['render', 'first render'],
   ['layout', 'layout'],
   ['paint', 'first paint'],
+  ['whole', 'all cards drawn'],
   ['search', 'search keystroke'],
   ['flip', 'turn one card'],
 ];
@@ -97,7 +100,8 @@ const BOARD_SOURCE = `(shown, query) => {
 
 /** One round on a fresh board: mount, lay out, paint, narrow by a search, turn the first card. */
 function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
-  return page.evaluate(async ({ shown, source }) => {
+  const cards = sharedJournalBoardOrder(journal).length;
+  return page.evaluate(async ({ shown, source, cards }) => {
     const { render, unmount } = (window as unknown as ComponentWindow<Modules>).componentPage;
     const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof render>[0];
     // The frame after the next one has been drawn: a message posted from a frame callback runs once
@@ -109,9 +113,11 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
         channel.port2.postMessage(null);
       });
     });
+    const drawn = () => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length;
     unmount();
     await painted();
-    let started = performance.now();
+    const mounted = performance.now();
+    let started = mounted;
     render(board(shown, ''));
     const renderTime = performance.now() - started;
     started = performance.now();
@@ -120,6 +126,9 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     started = performance.now();
     await painted();
     const paint = performance.now() - started;
+    // A long board draws its first cards at once and the others in batches after the first paint.
+    while (drawn() < cards) await new Promise((resolve) => { setTimeout(resolve, 0); });
+    const whole = performance.now() - mounted;
     const elements = document.getElementsByTagName('*').length;
 
     started = performance.now();
@@ -136,8 +145,8 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     // The click's state change renders before the next frame.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const flip = performance.now() - started;
-    return { render: renderTime, layout, paint, search, flip, elements };
-  }, { shown: journal, source: BOARD_SOURCE });
+    return { render: renderTime, layout, paint, whole, search, flip, elements };
+  }, { shown: journal, source: BOARD_SOURCE, cards });
 }
 
 interface ProfileNode {
@@ -228,7 +237,9 @@ async function main(): Promise<void> {
       await unmount();
       console.log(`\nself time by function during one first render of ${String(SIZES.at(-1))} entries and its layout (sampled; the layout shows under getBoundingClientRect, which forces it):`);
       for (const [name, time] of await profiled(session, page, () => showBoard(page, largest, ''))) console.log(`  ${ms(time)}  ${name}`);
-      console.log(`\nself time by function during one search keystroke on ${String(SIZES.at(-1))} entries and its layout:`);
+      const cards = sharedJournalBoardOrder(largest).length;
+      await page.waitForFunction((all) => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length >= all, cards);
+      console.log(`\nself time by function during one search keystroke on the whole board of ${String(SIZES.at(-1))} entries and its layout:`);
       for (const [name, time] of await profiled(session, page, () => showBoard(page, largest, 'walk 1'))) console.log(`  ${ms(time)}  ${name}`);
     }
   } finally {

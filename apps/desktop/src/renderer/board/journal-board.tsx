@@ -44,8 +44,42 @@ function keyedItems(items: readonly BoardItem[]): KeyedItem[] {
   });
 }
 
+/**
+ * Cards drawn in a board's first render, enough for the first screens at every column count; the
+ * others follow in batches once that render has been painted, each batch a task of its own, so a
+ * journal of hundreds of entries shows its first screen as soon as a short one and input is
+ * handled between batches. Dealt across the columns in turn, each batch adds to the columns' ends,
+ * so no card drawn before moves.
+ */
+export const BOARD_FIRST_CARDS = 36;
+const BOARD_CARDS_PER_BATCH = 60;
+
+function useRevealedCount(total: number): number {
+  const [revealed, setRevealed] = useState(BOARD_FIRST_CARDS);
+  useEffect(() => {
+    if (revealed >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = setTimeout(() => { setRevealed((count) => count + BOARD_CARDS_PER_BATCH); }, 0);
+    };
+    // The first batch waits for the first cards' frame; the later ones only yield to the browser.
+    if (revealed > BOARD_FIRST_CARDS) {
+      next();
+      return () => { clearTimeout(timer); };
+    }
+    const frame = requestAnimationFrame(next);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [revealed, total]);
+  return Math.min(revealed, total);
+}
+
 export function JournalBoardGrid({ items, columnCount, renderItem }: JournalBoardGridProps) {
-  const columns = useMemo(() => distributeBoardItems(keyedItems(items), columnCount), [items, columnCount]);
+  const revealed = useRevealedCount(items.length);
+  const keyed = useMemo(() => keyedItems(items), [items]);
+  const columns = useMemo(() => distributeBoardItems(keyed.slice(0, revealed), columnCount), [keyed, revealed, columnCount]);
   return (
     <div className="journal-board-grid" role="list">
       {columns.map((column, index) => (
