@@ -2,6 +2,7 @@
 // the monthly subscription and the billing portal (both in the browser), and the guidance credit
 // balances with the credit packs. It loads its own data and refreshes when the journaler comes back
 // from the browser, since the outcome of a payment is known only by asking the service again.
+// Its hosts load it lazily; its styles are part of the page's main stylesheet, loaded up front.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { readRecord, readText, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../api-error-message.ts';
@@ -112,7 +113,6 @@ export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShow
     creditCheckoutRef.current = creditCheckout;
   }, [creditCheckout]);
 
-  // Loads everything; the caller has set `loading`, which the panel starts with.
   // Loads everything; the caller has set `loading`, which the panel starts with. Written as a
   // promise chain so that nothing is set before the first answer.
   const loadBilling = useCallback(() => {
