@@ -358,7 +358,7 @@ describe('buying credits', () => {
 });
 
 describe('the credit sections', () => {
-  const partWallet = {
+  const pricedWallet = {
     unitsPerCredit: 100,
     aiAvailableUnits: 1_234_500,
     prices: { insightUnits: 8, conversationUnits: 10 },
@@ -367,7 +367,7 @@ describe('the credit sections', () => {
   };
 
   it('counts interactions rounded down and grouped, and the included ones in plain digits', async () => {
-    billing().credits = partWallet;
+    billing().credits = pricedWallet;
     showPanel();
     await settled();
     const [ai, human] = [...document.querySelectorAll('.credit-usage-panel')] as HTMLElement[];
@@ -409,8 +409,8 @@ describe('the credit sections', () => {
     expect(screen.getAllByText('Interaction amounts are currently unavailable.')).toHaveLength(2);
   });
 
-  it('sums the Part’s pack in the card’s summary', async () => {
-    billing().credits = partWallet;
+  it('sums a 50-credit pack with an AI bonus in the card’s summary', async () => {
+    billing().credits = pricedWallet;
     billing().humanCredits.products = [{ productKey: 'credits-50', credits: 50, aiBonusUnits: 500, referencePriceMinor: 4500 }];
     showPanel({ initiallyShowCreditPacks: true });
     await settled();
@@ -426,7 +426,7 @@ describe('the credit sections', () => {
   });
 
   it('keeps the fixed media figures in the AI sentence whatever the wallet’s audio price', async () => {
-    billing().credits = { ...partWallet, prices: { ...partWallet.prices, audioAnalysisUnitsPerMinute: 20 } };
+    billing().credits = { ...pricedWallet, prices: { ...pricedWallet.prices, audioAnalysisUnitsPerMinute: 20 } };
     billing().humanCredits.products = [{ productKey: 'credits-50', credits: 50, referencePriceMinor: 4500 }];
     showPanel({ initiallyShowCreditPacks: true });
     await settled();
