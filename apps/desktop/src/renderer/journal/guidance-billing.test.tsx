@@ -134,13 +134,13 @@ describe('loading the panel', () => {
     const first = vi.fn();
     const { user, rerender } = showPanel({ onDisplayed: first });
     await settled();
-    expect(first).toHaveBeenCalledTimes(1);
+    await waitFor(() => { expect(first).toHaveBeenCalledTimes(1); });
     const second = vi.fn(() => Promise.resolve());
     rerender(<GuidanceBillingPanel api={client} onDisplayed={second} />);
     await user.click(refreshButton());
     await settled();
+    await waitFor(() => { expect(second).toHaveBeenCalledTimes(1); });
     expect(first).toHaveBeenCalledTimes(1);
-    expect(second).toHaveBeenCalledTimes(1);
   });
 });
 
