@@ -1,5 +1,6 @@
 // The stand-in journal service's in-memory state, which tests seed and read back. Records are kept
 // as plain JSON objects, as the service would answer them.
+import { createActivityState, type ActivityState } from './activity-state.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -130,6 +131,7 @@ export interface JournalState {
     uploads: Map<string, ResumableUpload>;
   };
   guideWorkspace: GuideWorkspaceState;
+  activity: ActivityState;
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -178,6 +180,7 @@ export function createJournalState(): JournalState {
     guides: { publicGuides: [], relationships: [], relatedGuides: [], privateInvitations: [] },
     media: { stored: [], uploads: new Map() },
     guideWorkspace: createGuideWorkspaceState(),
+    activity: createActivityState(),
     sequence: 0,
   };
 }
