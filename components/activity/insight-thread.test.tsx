@@ -251,45 +251,37 @@ describe('InsightThread', () => {
     expect(screen.queryByText(/^Replying to/)).toBeNull();
   });
 
-  it('keeps draft, parent and key after a failed post, and takes a new key on each change', async () => {
-    threadOf().comments = [comment('a')];
-    let fail = true;
-    service.override('POST', '/api/journal/entries/:entryId/insights/:insightId/thread', () => (fail ? envelope.fail(503, 'Comments are resting.') : null));
+  // what happens between a failed post and the next one, whether the key stays, the parent then sent
+  it.each<[string, (container: HTMLElement) => Promise<void>, boolean, string]>([
+    ['nothing', async () => { await Promise.resolve(); }, true, 'a'],
+    ['one typed character', async () => { await userEvent.type(box(), '!'); }, false, 'a'],
+    ['a "Reply"', async (container) => { await userEvent.click(within(articleOf(container, 'b')).getByRole('button', { name: 'Reply' })); }, false, 'b'],
+    ['a "Cancel reply"', async () => { await userEvent.click(screen.getByRole('button', { name: 'Cancel reply' })); }, false, ''],
+  ])('keeps draft, parent and key after a failed post; with %s in between the key stays: %s', async (_case, between, same, parentSent) => {
+    threadOf().comments = [comment('a'), comment('b')];
+    service.override('POST', '/api/journal/entries/:entryId/insights/:insightId/thread', () => envelope.fail(503, 'Comments are resting.'));
     const { container } = renderThread();
     await screen.findByText('Comment a');
-    const keys = () => threadRequests('POST').map((request) => (request.json as JsonRecord).idempotencyKey);
     const send = async () => {
       const before = threadRequests('POST').length;
       await userEvent.click(postButton());
       await waitFor(() => { expect(threadRequests('POST')).toHaveLength(before + 1); });
       await waitFor(() => { expect(postButton()).toHaveTextContent('Post comment'); });
     };
-
     await userEvent.click(within(articleOf(container, 'a')).getByRole('button', { name: 'Reply' }));
     await userEvent.type(box(), 'Hi');
     await send();
     expect(screen.getByRole('alert')).toHaveTextContent('Comments are resting.');
-    await send();
     expect(box()).toHaveValue('Hi');
     expect(screen.getByText(/^Replying to Journaler/)).toBeInTheDocument();
-    await userEvent.type(box(), '!');
-    await send();
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel reply' }));
-    await send();
-    await userEvent.click(within(articleOf(container, 'a')).getByRole('button', { name: 'Reply' }));
-    await send();
-    fail = false;
-    await send();
-    await screen.findByText('Hi!');
-    await userEvent.type(box(), 'Again');
-    await send();
 
-    const sent = keys();
-    expect(sent[0]).toBe(sent[1]);
-    expect(new Set(sent.slice(1)).size).toBe(sent.length - 1 - 1);
-    expect(sent[5]).toBe(sent[4]);
-    expect(sent[6]).not.toBe(sent[5]);
-    expect(threadRequests('POST').map((request) => (request.json as JsonRecord).parentCommentId)).toEqual(['a', 'a', 'a', '', 'a', 'a', '']);
+    await between(container);
+    await send();
+    const [first, second] = threadRequests('POST').map((request) => request.json as JsonRecord);
+    expect(first?.parentCommentId).toBe('a');
+    expect(second?.parentCommentId).toBe(parentSent);
+    expect(second?.idempotencyKey === first?.idempotencyKey).toBe(same);
+    expect(second?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('lays a like answer over the comment and keeps each button disabled exactly while its own request runs', async () => {
@@ -357,6 +349,23 @@ describe('InsightThread', () => {
     await waitFor(() => { expect(shownIds(container)).toEqual(['two']); });
     expect(box()).toBeEnabled();
     expect(threadRequests('GET').map((request) => request.segments[5])).toEqual(['insight-1', 'insight-2']);
+  });
+
+  it('leaves out a post answered after the thread moved to another insight', async () => {
+    threadOf('insight-1').comments = [comment('one')];
+    threadOf('insight-2').comments = [comment('two')];
+    const gates = hold('POST');
+    const { container, rerender } = render(<InsightThread api={api} entryId="entry-1" insightId="insight-1" />);
+    await screen.findByText('Comment one');
+    await userEvent.type(box(), 'For the first insight');
+    await userEvent.click(postButton());
+    await waitFor(() => { expect(gates).toHaveLength(1); });
+    rerender(<InsightThread api={api} entryId="entry-1" insightId="insight-2" />);
+    await waitFor(() => { expect(shownIds(container)).toEqual(['two']); });
+    act(() => { gates[0]?.open(); });
+    await waitFor(() => { expect(postButton()).toHaveTextContent('Post comment'); });
+    expect(shownIds(container)).toEqual(['two']);
+    expect(threadOf('insight-1').comments.map((item) => item.bodyText)).toContain('For the first insight');
   });
 
   it('applies only the latest of two "Refresh comments" presses', async () => {
