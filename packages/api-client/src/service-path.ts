@@ -26,3 +26,13 @@ export function formQuery(pairs: [string, string | undefined][]): string {
   const text = query.toString();
   return text === '' ? '' : `?${text}`;
 }
+
+/**
+ * Query pairs in the given order, each name and value percent-encoded by the URI-component rule
+ * (a blank is "%20", never the form rule's "+"), skipping those left out; "" when none remain.
+ */
+export function componentQuery(pairs: readonly (readonly [string, string | undefined])[]): string {
+  const parts: string[] = [];
+  for (const [name, value] of pairs) if (value !== undefined) parts.push(`${encodeURIComponent(name)}=${queryValue(value)}`);
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}

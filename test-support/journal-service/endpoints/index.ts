@@ -2,12 +2,16 @@
 import type { StandInJournalService } from '../server.ts';
 import { registerAccountEndpoints } from './account.ts';
 import { registerBillingEndpoints } from './billing.ts';
+import { registerCommunicationEndpoints } from './communications.ts';
 import { registerCompanionEndpoints } from './companion.ts';
 import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
 import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
 import { registerIdentityEndpoints } from './identity.ts';
+import { registerInsightThreadEndpoints } from './insight-threads.ts';
 import { registerMediaEndpoints } from './media.ts';
+import { registerNotificationPreferenceEndpoints } from './notification-preferences.ts';
+import { registerNotificationEndpoints } from './notifications.ts';
 import { registerPublicationEndpoints } from './publication.ts';
 
 export function registerStandardEndpoints(service: StandInJournalService): void {
@@ -20,4 +24,8 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerEntryEndpoints(service);
   registerMediaEndpoints(service);
   registerPublicationEndpoints(service);
+  registerCommunicationEndpoints(service);
+  registerNotificationEndpoints(service);
+  registerInsightThreadEndpoints(service);
+  registerNotificationPreferenceEndpoints(service);
 }
