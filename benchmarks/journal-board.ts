@@ -21,7 +21,7 @@ import { ComponentPage, type ComponentWindow } from '../test-support/component-p
 type Modules = { board: typeof BoardModule; fixtures: typeof FixturesModule };
 
 const SIZES = [25, 500];
-const ROUNDS = 5;
+const ROUNDS = 9;
 const SENTENCE = 'We walked along the river after the rain and talked about the summer ahead. ';
 // A one-pixel PNG, answered for every picture the board asks for.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -173,13 +173,20 @@ async function profiled(session: CDPSession, page: Page, work: () => Promise<unk
   return [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12);
 }
 
-function showBoard(page: Page, journal: SharedJournal, query: string): Promise<void> {
-  return page.evaluate(({ shown, source, text }) => {
-    const { render } = (window as unknown as ComponentWindow<Modules>).componentPage;
-    const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof render>[0];
-    render(board(shown, text));
+type ProfiledWindow = ComponentWindow<Modules> & { profiledJournal?: unknown };
+
+/** Hands the journal to the page once, so that the profiled renders all show the same journal. */
+function keepJournal(page: Page, journal: SharedJournal): Promise<void> {
+  return page.evaluate((shown) => { (window as unknown as ProfiledWindow).profiledJournal = shown; }, journal);
+}
+
+function showBoard(page: Page, query: string): Promise<void> {
+  return page.evaluate(({ source, text }) => {
+    const { componentPage, profiledJournal } = window as unknown as ProfiledWindow;
+    const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof componentPage.render>[0];
+    componentPage.render(board(profiledJournal, text));
     document.body.getBoundingClientRect();
-  }, { shown: journal, source: BOARD_SOURCE, text: query });
+  }, { source: BOARD_SOURCE, text: query });
 }
 
 async function main(): Promise<void> {
@@ -235,12 +242,13 @@ async function main(): Promise<void> {
       const session = await context.newCDPSession(page);
       const unmount = () => page.evaluate(() => { (window as unknown as ComponentWindow<Modules>).componentPage.unmount(); });
       await unmount();
+      await keepJournal(page, largest);
       console.log(`\nself time by function during one first render of ${String(SIZES.at(-1))} entries and its layout (sampled; the layout shows under getBoundingClientRect, which forces it):`);
-      for (const [name, time] of await profiled(session, page, () => showBoard(page, largest, ''))) console.log(`  ${ms(time)}  ${name}`);
+      for (const [name, time] of await profiled(session, page, () => showBoard(page, ''))) console.log(`  ${ms(time)}  ${name}`);
       const cards = sharedJournalBoardOrder(largest).length;
       await page.waitForFunction((all) => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length >= all, cards);
       console.log(`\nself time by function during one search keystroke on the whole board of ${String(SIZES.at(-1))} entries and its layout:`);
-      for (const [name, time] of await profiled(session, page, () => showBoard(page, largest, 'walk 1'))) console.log(`  ${ms(time)}  ${name}`);
+      for (const [name, time] of await profiled(session, page, () => showBoard(page, 'walk 1'))) console.log(`  ${ms(time)}  ${name}`);
     }
   } finally {
     await browser.close();

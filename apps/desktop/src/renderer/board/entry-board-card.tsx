@@ -134,6 +134,10 @@ export function EntryBoardCard({
   const [actionsOpen, setActionsOpen] = useState(false);
   const [reacting, setReacting] = useState<ReadonlySet<string>>(() => new Set());
   const [regenerating, setRegenerating] = useState(false);
+  // The back's insights are drawn from the card's first turn on, and kept for the turns after: a
+  // board of hundreds of cards that are never turned draws only their fronts.
+  const [backDrawn, setBackDrawn] = useState(flipped);
+  if (flipped && !backDrawn) setBackDrawn(true);
   // A second press can come before the first one's state change has rendered.
   const regenerationRuns = useRef(false);
 
@@ -308,7 +312,7 @@ export function EntryBoardCard({
               ×
             </button>
           </div>
-          {shownInsights.length === 0 ? (
+          {!backDrawn ? null : shownInsights.length === 0 ? (
             <>
               <p className="journal-card-back-label">{pending ? 'AI insight in progress' : 'No insight yet'}</p>
               <p className="journal-card-back-copy">
