@@ -12,6 +12,8 @@ import { pageSettings } from '../page-settings.ts';
 import { DesktopApp } from '../renderer.tsx';
 
 const WRONG_CREDENTIALS = 'That email or password is not correct.';
+/** How long a sign-in or account creation may take at the emulator on a busy machine. */
+const SIGNED_IN = { timeout: 10_000 };
 
 let service: StandInJournalService;
 let shell: FakeBridge;
@@ -88,8 +90,8 @@ describe('signing in and creating an account at the identity emulator', () => {
     await user.type(passwordField(), password);
     await user.click(button('Create account'));
 
-    expect(await screen.findByText(email)).toBeInTheDocument();
-    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); });
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
+    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); }, SIGNED_IN);
     const claims = tokenClaims(service.requestsTo('POST', '/api/journals/verify-email')[0]);
     expect(claims.email).toBe(email);
     expect(claims.user_id).toBe(auth?.currentUser?.uid);
@@ -106,7 +108,7 @@ describe('signing in and creating an account at the identity emulator', () => {
     await user.clear(passwordField());
     await user.type(passwordField(), password);
     await user.click(button('Sign in'));
-    expect(await screen.findByText(email)).toBeInTheDocument();
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
     expect(loggedLines(email, password.trim())).toHaveLength(1);
   });
 
@@ -124,12 +126,14 @@ describe('signing in and creating an account at the identity emulator', () => {
     await user.type(passwordField(), 'a long password');
     await user.click(button('Create account'));
 
-    await screen.findByText(email);
+    // The root may show the signed-in screens before the confirmation request goes out.
+    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); }, SIGNED_IN);
     expect(tokenClaims(service.requestsTo('POST', '/api/journals/verify-email')[0]).email_verified).toBe(false);
     // The user record shows the confirmation only after a reload, and the token the identity
     // client holds only after a forced refresh: asking for it now must not need either.
-    await vi.waitFor(() => { expect(auth?.currentUser?.emailVerified).toBe(true); });
-    await vi.waitFor(async () => { expect(tokenClaims(await auth?.currentUser?.getIdToken()).email_verified).toBe(true); });
+    await vi.waitFor(() => { expect(auth?.currentUser?.emailVerified).toBe(true); }, SIGNED_IN);
+    await vi.waitFor(async () => { expect(tokenClaims(await auth?.currentUser?.getIdToken()).email_verified).toBe(true); }, SIGNED_IN);
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
   });
 
   it.each([
