@@ -1,5 +1,5 @@
 // The runtime port with real Chromium pages as its windows. Each window is a Playwright page that
-// loads the built page document by its file address; the bundled bridge script runs in every frame
+// loads the built page document from its path; the bundled bridge script runs in every frame
 // before the page's own code, each request crosses to the shell's handlers in Node with its true
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
 // the page's main frame. The rest of the platform (application lifecycle, protected storage,
@@ -7,7 +7,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath, format as formatUrl } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   PermissionRequest,
@@ -148,6 +148,15 @@ function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]
 ${bridgeScript}
   })(require, module, module.exports, process);
 })();`;
+}
+
+/**
+ * The address the desktop runtime's window loads for a file path: the absolute path with only "?"
+ * and "#" escaped, which Chromium then spells its own way (a blank as "%20", but "[" and a lone "%"
+ * as they are), not as Node's file-address encoder would.
+ */
+function desktopFileAddress(filePath: string): string {
+  return formatUrl({ protocol: 'file', slashes: true, pathname: path.resolve(filePath) });
 }
 
 interface PageState {
@@ -292,7 +301,7 @@ export class ChromiumWindow implements WindowPort {
   async loadFile(path: string): Promise<void> {
     const page = await this.ready;
     this.webContents.state.loading = true;
-    await page.goto(pathToFileURL(path).href, { waitUntil: 'load' });
+    await page.goto(desktopFileAddress(path), { waitUntil: 'load' });
   }
 
   isDestroyed(): boolean { return this.destroyed; }

@@ -13,7 +13,6 @@ export interface MainWindowOptions {
   runtime: ShellRuntime;
   settings: ShellSettings;
   paths: ShellPaths;
-  pageAddress: string;
   iconPath: string;
   /** The opener for refused new windows and navigations. */
   openExternal: (url: string) => Promise<void>;
@@ -33,7 +32,7 @@ export class MainWindowHost {
   }
 
   create(): WindowPort {
-    const { runtime, settings, paths, pageAddress, iconPath, openExternal, onPageLoaded } = this.options;
+    const { runtime, settings, paths, iconPath, openExternal, onPageLoaded } = this.options;
     const window = runtime.createWindow({
       width: 1280,
       height: 840,
@@ -60,7 +59,7 @@ export class MainWindowHost {
       },
     });
     this.window = window;
-    guardPage(window.webContents, { pageAddress, openExternal });
+    guardPage(window.webContents, { pageDocument: paths.pageDocument, openExternal });
     window.webContents.on('did-finish-load', () => {
       if (this.window === window) onPageLoaded(window);
     });

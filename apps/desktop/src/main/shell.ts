@@ -14,7 +14,6 @@ import { openExternalUrl, sharePublicEntryLink } from './external-links.ts';
 import { firstTovikLink, registerLinkScheme } from './link-scheme.ts';
 import { LinkDelivery } from './link-delivery.ts';
 import { MainWindowHost } from './main-window.ts';
-import { pageDocumentAddress } from './page-document.ts';
 import { createAttachmentGate } from './pending-attachment-store.ts';
 import type { ShellRuntime, WindowPort } from './runtime.ts';
 import type { AlertSession, DesktopUpdater } from './shell-services.ts';
@@ -77,14 +76,12 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
     return stopped(dataDirectory);
   }
 
-  const pageAddress = pageDocumentAddress(paths.pageDocument);
   const iconPath = appIconPath(app);
   const openExternal = (url: unknown) => openExternalUrl((address) => runtime.openExternal(address), url);
   const windows: MainWindowHost = new MainWindowHost({
     runtime,
     settings,
     paths,
-    pageAddress,
     iconPath,
     openExternal,
     onPageLoaded: (window) => { links.pageLoaded(window); },
@@ -99,7 +96,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
 
   registerBridgeRequests(
     runtime.ipc,
-    { mainWindow: () => windows.current(), pageAddress },
+    { mainWindow: () => windows.current(), pageDocument: paths.pageDocument },
     bridgeHandlers({
       alerts,
       drafts: createDraftStore(dataDirectory, runtime.protection),
