@@ -61,6 +61,7 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.chromium.test.ts'],
           exclude: ignored,
+          globalSetup: ['./test-support/chromium-global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
