@@ -6,13 +6,14 @@ import { useAttachmentUpload } from './attachment-upload.ts';
 
 function memoryStorage(key: string, copy: PendingAttachment | null) {
   const kept = { copy };
+  const load = vi.fn(() => Promise.resolve(kept.copy));
   const storage: AttachmentStorage = {
     key,
-    load: vi.fn(() => Promise.resolve(kept.copy)),
+    load,
     save: vi.fn((attachment: PendingAttachment) => { kept.copy = attachment; return Promise.resolve(); }),
     delete: vi.fn(() => { kept.copy = null; return Promise.resolve(); }),
   };
-  return { storage, kept };
+  return { storage, load };
 }
 
 const keptPhoto: PendingAttachment = { id: 'kept-photo', name: 'Harbour.jpg', type: 'image/jpeg', bytes: new Uint8Array([1, 2]) };
@@ -29,7 +30,7 @@ describe('useAttachmentUpload', () => {
     );
     expect(result.current).toMatchObject({ recovering: true, file: null });
     expect(result.current.hasPending()).toBe(true);
-    expect(first.storage.load).not.toHaveBeenCalled();
+    expect(first.load).not.toHaveBeenCalled();
 
     rerender({ storage: first.storage, enabled: true });
     await waitFor(() => { expect(result.current.recovering).toBe(false); });
@@ -38,7 +39,7 @@ describe('useAttachmentUpload', () => {
     expect(upload).not.toHaveBeenCalled();
 
     rerender({ storage: second.storage, enabled: true });
-    await waitFor(() => { expect(second.storage.load).toHaveBeenCalledTimes(1); });
+    await waitFor(() => { expect(second.load).toHaveBeenCalledTimes(1); });
     await waitFor(() => { expect(result.current.recovering).toBe(false); });
     expect(result.current.file).toBeNull();
     expect(result.current.hasPending()).toBe(false);

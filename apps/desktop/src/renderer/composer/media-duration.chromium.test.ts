@@ -57,7 +57,7 @@ describe('localMediaDuration in Chromium', () => {
       canvas.height = 4;
       const blob = await new Promise<Blob | null>((resolve) => { canvas.toBlob(resolve, 'image/png'); });
       const address = URL.createObjectURL(blob as Blob);
-      ((window as ClipWindow).mediaClips ??= new Map()).set(address, blob as Blob);
+      ((window as ClipWindow).mediaClips ??= new Map()).set(address, blob);
       return address;
     });
     expect((await probe(image, 'image/png')).duration).toBeNull();
