@@ -1,6 +1,5 @@
 import { NEUTRAL_ENTRY_STYLE, type ContentBlock, type JournalEntry } from '@tovik/api-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { excludesCompanion } from './entry-audience.ts';
 import { canRebaseEntryDraft, entrySaveInput, initialDraft, type EntryDraft } from './entry-save.ts';
 
 const NOW = '2026-03-04T05:06:07.089Z';
@@ -223,21 +222,5 @@ describe('canRebaseEntryDraft', () => {
     const olderDraft = initialDraft({ entry: older, draftKey: 'user-1:entry:old' });
     expect(olderDraft.contentBlocks).toHaveLength(1);
     expect(canRebaseEntryDraft(older, olderDraft, entrySaveInput(olderDraft).bodyText ?? '')).toBe(false);
-  });
-});
-
-describe('excludesCompanion', () => {
-  it.each<[string, unknown, boolean]>([
-    ['everyone', { pertainsToGuideIds: null, hiddenFromGuideIds: [] }, false],
-    ['no audience at all', {}, false],
-    ['the companion hidden', { pertainsToGuideIds: null, hiddenFromGuideIds: ['__ai_guide__'] }, true],
-    ['one guide with the companion', { pertainsToGuideIds: ['ai-guide', 'g-1'], hiddenFromGuideIds: [] }, false],
-    ['one guide under the companion\'s other id', { pertainsToGuideIds: ['__ai_guide__', 'g-1'] }, false],
-    ['a list without the companion', { pertainsToGuideIds: ['g-1'] }, true],
-    ['an empty list', { pertainsToGuideIds: [] }, true],
-    ['a list naming the companion, which is hidden as well', { pertainsToGuideIds: ['ai-guide'], hiddenFromGuideIds: ['ai-guide'] }, true],
-    ['a value that is no list', { pertainsToGuideIds: 'g-1', hiddenFromGuideIds: 'ai-guide' }, false],
-  ])('%s', (_case, audience, expected) => {
-    expect(excludesCompanion(audience as never)).toBe(expected);
   });
 });

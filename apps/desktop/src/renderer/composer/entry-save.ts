@@ -15,9 +15,23 @@ import {
   type WritingStyle,
 } from '@tovik/api-client';
 import { blockText, entryContentBlocks, entryDisplayBodyText } from '../entries/entry-blocks.ts';
-import type { EntryAudience } from './entry-audience.ts';
 
-export type { EntryAudience, EntrySaveInput, WritingStyle };
+export type { EntrySaveInput, WritingStyle };
+
+/**
+ * Whether the companion Ambrel is left out of an entry, a draft or a save body. There is one rule
+ * for every reader (the audience selector, the style screen, the companion chat); the composer's
+ * readers take it from here.
+ */
+export { isCompanionExcluded } from '@tovik/api-client';
+
+/** Which guides an entry concerns, carried alike by entries, drafts and save bodies. */
+export interface EntryAudience {
+  /** The guide ids the entry concerns, or null for everyone. */
+  pertainsToGuideIds?: string[] | null;
+  /** Guide ids that must not see the entry. */
+  hiddenFromGuideIds?: string[];
+}
 
 /**
  * Names one draft and the one pending attachment that belongs to it: the user's id and ":new", or
