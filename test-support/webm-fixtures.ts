@@ -94,3 +94,8 @@ export function floatBytes(value: number, width: 4 | 8): number[] {
   else view.setFloat32(0, value);
   return [...new Uint8Array(view.buffer)];
 }
+
+/** 12.5 seconds at the default scale (12,500 time units) as a big-endian float64. */
+export const DURATION_12_5_SECONDS_FLOAT64 = [0x40, 0xc8, 0x6a, 0x00, 0x00, 0x00, 0x00, 0x00] as const;
+/** The Duration element that the fix-up places after Info's last child for 12.5 seconds. */
+export const INSERTED_DURATION_12_5_SECONDS = [0x44, 0x89, 0x88, ...DURATION_12_5_SECONDS_FLOAT64] as const;

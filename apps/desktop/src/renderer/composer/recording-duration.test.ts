@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AFTER_INFO, EBML_HEADER, IDS, MUXING_APP, UNKNOWN_SIZE_8, concat, element, floatBytes, infoLayout, timecodeScale, webmHead,
+  AFTER_INFO, DURATION_12_5_SECONDS_FLOAT64, EBML_HEADER, INSERTED_DURATION_12_5_SECONDS, IDS, MUXING_APP, UNKNOWN_SIZE_8, concat, element, floatBytes, infoLayout, timecodeScale, webmHead,
   type Bytes, type WebmHead,
 } from '../../../../../test-support/webm-fixtures.ts';
 import { RECORDING_DURATION_FAILURES, RECORDING_HEAD_BYTES, patchRecordingHead, recordingWithDuration } from './recording-duration.ts';
 
 const SENTENCES = new Set<string>(Object.values(RECORDING_DURATION_FAILURES));
-const WORKED_FLOAT64 = [0x40, 0xc8, 0x6a, 0x00, 0x00, 0x00, 0x00, 0x00];
+const WORKED_FLOAT64 = DURATION_12_5_SECONDS_FLOAT64;
 const WORKED_FLOAT32 = [0x46, 0x43, 0x50, 0x00];
-const INSERTED_WORKED = [0x44, 0x89, 0x88, ...WORKED_FLOAT64];
+const INSERTED_WORKED = INSERTED_DURATION_12_5_SECONDS;
 
 async function fixedUp(bytes: Bytes, seconds: number, type = 'video/webm;codecs=vp8,opus'): Promise<Uint8Array | string> {
   try {
