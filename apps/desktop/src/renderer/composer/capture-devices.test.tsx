@@ -245,6 +245,17 @@ describe('useCaptureDevices', () => {
     if (fixed) expect(Buffer.from(bytes).includes(Buffer.from(INSERTED_DURATION_12_5_SECONDS))).toBe(true);
   });
 
+  it('joins the slices of a long recording in the order they came', async () => {
+    FakeRecorder.nextType = 'audio/mp4';
+    const { result } = renderCapture();
+    await run(() => result.current.startRecording());
+    const slices = Array.from({ length: 150 }, (_, index) => `${String(index)},`);
+    await run(() => { for (const slice of slices) recorder().deliver(new Blob([slice])); });
+    await run(() => { result.current.stopRecording(); });
+    await run(() => { recorder().finish(); });
+    expect(await files[0]?.text()).toBe(slices.join(''));
+  });
+
   it('still hands a recording on, unchanged, when its duration cannot be written', async () => {
     const { result } = renderCapture();
     await run(() => result.current.startRecording());

@@ -36,6 +36,12 @@ export const DEFAULT_MAX_RECORDING_BYTES = 52_428_800;
 const AUDIO_STOP_MARGIN_BYTES = 1_048_576;
 const VIDEO_STOP_MARGIN_BYTES = 16_777_216;
 const SLICE_MILLISECONDS = 1_000;
+/**
+ * A minute of slices is joined into one part while the recording runs. Joining costs the browser
+ * a little for every part, which the user would wait for at the stop: a 4-hour recording
+ * delivers 14,400 slices. Joining references the bytes; it never reads or copies them.
+ */
+const SLICES_PER_PART = 60;
 const PHOTO_QUALITY = 0.92;
 
 export const CAPTURE_FAILURES = {
@@ -309,13 +315,18 @@ export class CaptureSession {
   };
 
   private record(recorder: MediaRecorder, kind: RecordingKind, generation: number): void {
-    const slices: Blob[] = [];
+    const parts: Blob[] = [];
+    let slices: Blob[] = [];
     let bytes = 0;
     const current = () => generation === (kind === 'audio' ? this.audioGeneration : this.cameraGeneration);
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) {
         slices.push(event.data);
         bytes += event.data.size;
+        if (slices.length === SLICES_PER_PART) {
+          parts.push(new Blob(slices));
+          slices = [];
+        }
       }
       const cap = (kind === 'audio' ? this.host.maxAudioBytes : this.host.maxVideoBytes) ?? DEFAULT_MAX_RECORDING_BYTES;
       if (bytes >= Math.max(1, cap - RECORDINGS[kind].margin) && recorder.state !== 'inactive') {
@@ -330,7 +341,7 @@ export class CaptureSession {
       this.report(RECORDINGS[kind].interrupted);
     };
     recorder.onstop = () => {
-      void this.finish(recorder, kind, slices, current);
+      void this.finish(recorder, kind, [...parts, ...slices], current);
     };
     this.recorder = recorder;
     this.kind = kind;
@@ -340,7 +351,7 @@ export class CaptureSession {
     this.update({ recording: true, recordingKind: kind, recordingSeconds: 0 });
   }
 
-  private async finish(recorder: MediaRecorder, kind: RecordingKind, slices: Blob[], current: () => boolean): Promise<void> {
+  private async finish(recorder: MediaRecorder, kind: RecordingKind, parts: Blob[], current: () => boolean): Promise<void> {
     release(recorder.stream);
     if (!current()) return;
     const seconds = ((this.stoppedAt ?? now()) - this.startedAt) / 1000;
@@ -355,8 +366,7 @@ export class CaptureSession {
 
     const settings = RECORDINGS[kind];
     const type = recorder.mimeType || settings.fallbackType;
-    // Joining references the slices' bytes; nothing is read or copied here.
-    const recorded = new Blob(slices, { type });
+    const recorded = new Blob(parts, { type });
     // Checked before the fix-up, which would only add its own failure for a file without data.
     if (recorded.size === 0) {
       this.report(settings.empty);
