@@ -373,6 +373,18 @@ describe('useCaptureDevices', () => {
     expect(files).toEqual([]);
   });
 
+  it('discards a video recording, and the camera it runs on, when recording is disabled', async () => {
+    const { result, rerender, props } = renderCapture();
+    await run(() => result.current.startVideoRecording());
+    const running = recorder();
+    await run(() => { running.deliver(new Blob(['frames'])); });
+    rerender({ ...props, recordingEnabled: false });
+    expect(running.stream.released).toBe(true);
+    expect(result.current).toMatchObject({ cameraActive: false, recording: false, recordingKind: null });
+    await run(() => { running.finish(); });
+    expect(files).toEqual([]);
+  });
+
   it.each([
     { kind: 'audio', sentence: CAPTURE_FAILURES.audioInterrupted },
     { kind: 'video', sentence: CAPTURE_FAILURES.videoInterrupted },
