@@ -60,6 +60,11 @@ describe('recordingWithDuration', () => {
       expected: webmHead({ info: [element(IDS.duration, WORKED_FLOAT32), MUXING_APP] }),
     },
     {
+      name: 'overwrites the last of two Durations',
+      bytes: webmHead({ info: [element(IDS.duration, new Uint8Array(8)), element(IDS.duration, [1, 2, 3, 4])] }),
+      expected: webmHead({ info: [element(IDS.duration, new Uint8Array(8)), element(IDS.duration, WORKED_FLOAT32)] }),
+    },
+    {
       name: 'overwrites a Duration in a Segment of stated size',
       bytes: webmHead({ ...eightByteDuration, segmentSize: statedSegment }),
       expected: webmHead({ info: [timecodeScale(1_000_000), element(IDS.duration, WORKED_FLOAT64), MUXING_APP], segmentSize: statedSegment }),
