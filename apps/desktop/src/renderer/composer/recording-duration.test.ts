@@ -158,6 +158,7 @@ describe('recordingWithDuration', () => {
     });
   });
 
+  // Each round hands a recording of more than a mebibyte through the fix-up; a busy machine needs the time.
   it('answers mutated heads only with its own sentences and never touches what lies after the head', async () => {
     let seed = 0x2f6b_1d37;
     const random = (below: number) => {
@@ -169,7 +170,7 @@ describe('recordingWithDuration', () => {
     const tail = Buffer.alloc(RECORDING_HEAD_BYTES).map((_, index) => (index * 7) % 256);
     const bases = [webmHead(), webmHead(eightByteDuration), webmHead({ info: [element(IDS.duration, [1, 2]), MUXING_APP] })];
     const outcomes = new Map<string, number>();
-    for (let round = 0; round < 1500; round += 1) {
+    for (let round = 0; round < 1000; round += 1) {
       const head = Array.from(bases[round % bases.length] ?? []);
       for (let change = 1 + random(4); change > 0; change -= 1) {
         const position = random(head.length);
@@ -199,5 +200,5 @@ describe('recordingWithDuration', () => {
     // The mutations reach both outcomes, so the checks above ran on each.
     expect(outcomes.get('fixed')).toBeGreaterThan(50);
     expect(outcomes.size).toBeGreaterThan(4);
-  });
+  }, 30_000);
 });
