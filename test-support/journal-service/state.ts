@@ -1,5 +1,8 @@
 // The stand-in journal service's in-memory state, which tests seed and read back. Records are kept
 // as plain JSON objects, as the service would answer them.
+import { createBillingState, type BillingState } from './billing-state.ts';
+
+export type { CheckoutState } from './billing-state.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -45,11 +48,18 @@ export interface EntryGuidanceState {
   overrides: Record<string, string>;
 }
 
-export interface CheckoutState {
-  productKey: string;
-  credits: number;
-  /** Set by a test once the payment is "confirmed". */
-  completed: boolean;
+/** Private journal-guide conversations. */
+export interface CommunicationsState {
+  /** Each viewer role's contact list, as the contacts request answers it. */
+  contacts: Record<string, JsonRecord[]>;
+  /** Messages by "journalId:guideId", in sequence order. */
+  conversations: Map<string, JsonRecord[]>;
+  /** The sequence each viewer marked read, by "viewer:journalId:guideId". */
+  readThrough: Map<string, number>;
+  /** Sent message ids by idempotency key. */
+  sentByKey: Map<string, string>;
+  /** Messages in one page. */
+  pageSize: number;
 }
 
 /** The signed-in guide's side of the service. */
@@ -112,13 +122,7 @@ export interface JournalState {
   createdByKey: Map<string, string>;
   /** Companion replies by the idempotency key of the message they answer. */
   repliesByKey: Map<string, string>;
-  billing: {
-    credits: JsonRecord;
-    aiGuideStatus: JsonRecord;
-    aiGuideSubscription: JsonRecord;
-    humanCredits: JsonRecord;
-    checkouts: Map<string, CheckoutState>;
-  };
+  billing: BillingState;
   guides: {
     publicGuides: JsonRecord[];
     relationships: JsonRecord[];
@@ -130,6 +134,7 @@ export interface JournalState {
     uploads: Map<string, ResumableUpload>;
   };
   guideWorkspace: GuideWorkspaceState;
+  communications: CommunicationsState;
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -161,23 +166,11 @@ export function createJournalState(): JournalState {
     entryGuidance: new Map(),
     createdByKey: new Map(),
     repliesByKey: new Map(),
-    billing: {
-      credits: { balanceUnits: 0, currency: 'usd' },
-      aiGuideStatus: { enabled: false, trialAvailable: true },
-      aiGuideSubscription: { status: 'none' },
-      humanCredits: {
-        balance: { negativeCredits: 0, unallocatedCredits: 0 },
-        spendingTermsVersion: 'human-guidance-spending-v1',
-        allocations: [],
-        products: [
-          { productKey: 'credits-10', credits: 10, aiBonusUnits: 0, referencePriceMinor: 1000, referenceCurrency: 'usd', active: true },
-        ],
-      },
-      checkouts: new Map(),
-    },
+    billing: createBillingState(),
     guides: { publicGuides: [], relationships: [], relatedGuides: [], privateInvitations: [] },
     media: { stored: [], uploads: new Map() },
     guideWorkspace: createGuideWorkspaceState(),
+    communications: { contacts: { journal: [], guide: [] }, conversations: new Map(), readThrough: new Map(), sentByKey: new Map(), pageSize: 20 },
     sequence: 0,
   };
 }

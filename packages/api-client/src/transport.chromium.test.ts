@@ -95,7 +95,7 @@ describe('the transport in Chromium', () => {
       return [await client.getAiGuidanceCredits(), await client.sendJournalEmailVerification()];
     }, service.baseUrl);
 
-    expect(answers[0]).toMatchObject({ success: true, data: { currency: 'usd' } });
+    expect(answers[0]).toMatchObject({ success: true, data: { unitsPerCredit: 100 } });
     const [get, post] = service.requests;
     expect(get).toMatchObject({ method: 'GET', path: '/api/journal/credits', contentType: '', headers: { authorization: 'Bearer page-token' } });
     expect(post).toMatchObject({ method: 'POST', path: '/api/journals/verify-email', contentType: 'application/json', headers: { authorization: 'Bearer page-token' } });

@@ -1,12 +1,17 @@
 // Billing endpoints: AI guidance credits, the AI Guide and its subscription, the billing portal,
-// human-guidance credits and the credit-pack checkout.
+// human-guidance credits and the credit-pack checkout. Checkout and portal addresses come beside
+// `data`, as the service answers them; tests complete a checkout with the billing state's helpers,
+// as the payment provider would.
+import { settleGuideStatus, grantCredits } from '../billing-state.ts';
 import { envelope } from '../envelope.ts';
 import type { StandInJournalService } from '../server.ts';
-import { nextId } from '../state.ts';
+import { nextId, nextStamp } from '../state.ts';
 import { isText, jsonBody } from './body.ts';
 
 export const CHECKOUT_ADDRESS = 'https://checkout.example.test/pay';
 export const PORTAL_ADDRESS = 'https://billing.example.test/portal';
+
+const FREE_MONTH_MS = 30 * 24 * 60 * 60 * 1000;
 
 export function registerBillingEndpoints(service: StandInJournalService): void {
   service.route('GET', '/api/journal/credits', ({ state }) => envelope.ok(state.billing.credits));
@@ -16,19 +21,24 @@ export function registerBillingEndpoints(service: StandInJournalService): void {
     const body = jsonBody(request);
     if (typeof body?.enabled !== 'boolean') return envelope.fail(400, 'Say whether the AI Guide is on.');
     const status = state.billing.aiGuideStatus;
-    status.enabled = body.enabled;
-    if (body.enabled && body.startTrial === true && status.trialAvailable === true) {
-      status.trialAvailable = false;
-      status.trialActive = true;
+    status.activationRequested = body.enabled;
+    // Switching on the first time starts the one free month.
+    if (body.enabled && body.startTrial === true && status.trialEligible === true) {
+      status.trialEligible = false;
+      status.trialing = true;
+      status.trialEndsAt = new Date(Date.parse(nextStamp(state)) + FREE_MONTH_MS).toISOString();
     }
+    settleGuideStatus(status);
     return envelope.ok(status);
   });
 
   service.route('GET', '/api/journal/ai-guide/subscription', ({ state }) => envelope.ok(state.billing.aiGuideSubscription));
 
-  service.route('POST', '/api/journal/ai-guide/subscription', ({ request }) => {
+  service.route('POST', '/api/journal/ai-guide/subscription', ({ request, state }) => {
     if (jsonBody(request)?.platform !== 'desktop') return envelope.fail(400, 'Unknown platform.');
-    return envelope.ok({}, { checkoutUrl: `${CHECKOUT_ADDRESS}/ai-guide` });
+    const checkoutId = nextId(state, 'sub');
+    state.billing.subscriptionCheckouts.push(checkoutId);
+    return envelope.ok({}, { checkoutUrl: `${CHECKOUT_ADDRESS}/ai-guide/${checkoutId}` });
   });
 
   service.route('POST', '/api/billing/portal', () => envelope.ok({}, { url: PORTAL_ADDRESS }));
@@ -54,6 +64,11 @@ export function registerBillingEndpoints(service: StandInJournalService): void {
     const sessionId = new URLSearchParams(request.rawQuery).get('session_id') ?? '';
     const checkout = state.billing.checkouts.get(sessionId);
     if (!checkout) return envelope.fail(404, 'Checkout not found.');
-    return envelope.ok({ creditsGranted: checkout.completed ? checkout.credits : 0 });
+    if (!checkout.completed) return envelope.ok({ creditsGranted: 0 });
+    if (checkout.granted !== true) {
+      checkout.granted = true;
+      grantCredits(state.billing, checkout.credits);
+    }
+    return envelope.ok({ creditsGranted: checkout.credits });
   });
 }

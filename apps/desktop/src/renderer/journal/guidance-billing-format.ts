@@ -1,0 +1,45 @@
+// How the billing screens write credits, money and dates, in the user's locale. The screens of the
+// companion chat and of the guides use them too, so they stand apart from the billing panel and
+// load without it.
+import { asText } from '@tovik/api-client';
+
+const DEFAULT_UNITS_PER_CREDIT = 100;
+
+/**
+ * A credit amount: the units divided by the units in one credit, with two decimals when the units
+ * are not a whole number of credits and none when they are (250 units give 2.50, 300 give 3). A
+ * value that is no finite number gives "0".
+ */
+export function creditValueFromUnits(units: unknown, unitsPerCredit: number = DEFAULT_UNITS_PER_CREDIT): string {
+  const value = Number(units);
+  if (!Number.isFinite(value)) return '0';
+  const perCredit = Number.isFinite(unitsPerCredit) && unitsPerCredit > 0 ? unitsPerCredit : DEFAULT_UNITS_PER_CREDIT;
+  const digits = value % perCredit === 0 ? 0 : 2;
+  return new Intl.NumberFormat(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(value / perCredit);
+}
+
+/**
+ * A money amount given in minor units, in the currency's usual form (699 US cents give "$6.99").
+ * Null and the empty text count as 0; a value that is no finite number (absent, other text) gives
+ * the empty text. Minor units are divided by 100 whatever the currency.
+ */
+export function currencyFromCents(cents: unknown, currency = 'USD'): string {
+  const value = Number(cents);
+  if (!Number.isFinite(value)) return '';
+  const amount = value / 100;
+  try {
+    return new Intl.NumberFormat(undefined, { style: 'currency', currency }).format(amount);
+  } catch {
+    // A code the formatter refuses is not a currency it can name: the amount stands alone rather
+    // than under a currency it is not in.
+    return new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  }
+}
+
+/** A short date with the month's short name, the day and the year; the empty text for no date. */
+export function conciseDate(value: unknown): string {
+  const text = asText(value).trim();
+  const time = text === '' ? Number.NaN : Date.parse(text);
+  if (Number.isNaN(time)) return '';
+  return new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
+}
