@@ -69,7 +69,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
   applyAppIdentity(app);
 
   registerLinkScheme(app);
-  const startLink = firstTovikLink(app.argv);
+  const startLink = firstTovikLink(app.argv, app.platform);
 
   if (installerRun) return stopped(dataDirectory);
   if (!app.requestSingleInstanceLock()) {
