@@ -80,6 +80,7 @@ describe('shell start-up', () => {
         contextIsolation: true,
         nodeIntegration: false,
         backgroundThrottling: false,
+        devTools: false,
         additionalArguments: [expect.stringMatching(/^--tovik-environment=/)],
       },
     });
@@ -97,8 +98,24 @@ describe('shell start-up', () => {
     expect(runtime.app.appUserModelId).toBe('');
   });
 
+  it.each([
+    ['an installed build', true, false],
+    ['a development run', false, true],
+  ])('gives %s developer tools only in a development run, in the window and in the View menu', async (_case, isPackaged, developerTools) => {
+    const { runtime } = start({ isPackaged });
+    await runtime.app.becomeReady();
+    expect(runtime.lastWindow!.options.webPreferences.devTools).toBe(developerTools);
+    const view = runtime.app.menu![2]!;
+    const roles = [view.role, ...(view.submenu ?? []).map((entry) => entry.role)];
+    expect(roles.includes('viewMenu') || roles.includes('toggleDevTools')).toBe(developerTools);
+    if (!developerTools) {
+      expect(view.label).toBe('View');
+      expect(roles.filter((role) => role !== undefined)).toEqual(['reload', 'forceReload', 'resetZoom', 'zoomIn', 'zoomOut', 'togglefullscreen']);
+    }
+  });
+
   it('builds the menu: the application menu, then the standard edit, view and window menus', async () => {
-    const { runtime } = start();
+    const { runtime } = start({ isPackaged: false });
     await runtime.app.becomeReady();
     const menu = runtime.app.menu!;
     expect(menu.map((entry) => entry.label ?? entry.role)).toEqual(['Quillory', 'editMenu', 'viewMenu', 'windowMenu']);

@@ -125,7 +125,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
     if (app.platform === 'darwin') app.setDockIcon(iconPath);
     app.setAboutPanelOptions({ applicationName: DISPLAY_NAME, iconPath });
     updater = createDesktopUpdater({ runtime, settings });
-    app.setApplicationMenu(applicationMenu(updater, runtime.log));
+    app.setApplicationMenu(applicationMenu(updater, runtime.log, { developerTools: !app.isPackaged }));
     // A link or a re-activation just after readiness may have opened the window already.
     if (windows.current() === null) windows.create();
   });
