@@ -8,10 +8,10 @@
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { NEUTRAL_ENTRY_STYLE, type JournalEntry } from '@tovik/api-client';
-import { sharedJournalBoardItems } from '../apps/desktop/src/renderer/board-layout.ts';
-import { entryCardMinHeight, entryCardPreview, entryCardSize } from '../apps/desktop/src/renderer/entry-card-rules.ts';
-import type { SharedJournal } from '../apps/desktop/src/renderer/guide-records.ts';
-import type * as BoardModule from '../apps/desktop/src/renderer/journal-board.tsx';
+import { sharedJournalBoardItems } from '../apps/desktop/src/renderer/board/board-layout.ts';
+import { entryCardMinHeight, entryCardPreview, entryCardSize } from '../apps/desktop/src/renderer/board/entry-card-rules.ts';
+import type { SharedJournal } from '../apps/desktop/src/renderer/guide/guide-records.ts';
+import type * as BoardModule from '../apps/desktop/src/renderer/board/journal-board.tsx';
 import { launchChromium } from '../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../test-support/component-page.ts';
 
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   console.log('card rules in Node (items, order, size, height, preview of every entry), median of 5:');
   for (const [size, journal] of journals) console.log(`  ${String(size).padStart(3)} entries: ${ms(cardRulesInNode(journal))}`);
 
-  const components = await ComponentPage.build({ board: new URL('../apps/desktop/src/renderer/journal-board.tsx', import.meta.url) }, { production: true });
+  const components = await ComponentPage.build({ board: new URL('../apps/desktop/src/renderer/board/journal-board.tsx', import.meta.url) }, { production: true });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });

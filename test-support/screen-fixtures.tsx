@@ -5,8 +5,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { AmbrelConversation, ContentBlock, InsightPreview, JournalEntry } from '@tovik/api-client';
 import { journalAppearanceVars, TovikLockup } from '../apps/desktop/src/renderer/brand.tsx';
-import { EntryDetail } from '../apps/desktop/src/renderer/entry-detail.tsx';
-import { GuideJournalBoard } from '../apps/desktop/src/renderer/journal-board.tsx';
+import { EntryDetail } from '../apps/desktop/src/renderer/entries/entry-detail.tsx';
+import { GuideJournalBoard } from '../apps/desktop/src/renderer/board/journal-board.tsx';
 
 /** Where the fixtures' pictures come from; a test answers these addresses itself. */
 export const FIXTURE_MEDIA = 'https://media.example.test';

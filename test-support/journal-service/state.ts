@@ -52,6 +52,20 @@ export interface CheckoutState {
   completed: boolean;
 }
 
+/** Private journal-guide conversations. */
+export interface CommunicationsState {
+  /** Each viewer role's contact list, as the contacts request answers it. */
+  contacts: Record<string, JsonRecord[]>;
+  /** Messages by "journalId:guideId", in sequence order. */
+  conversations: Map<string, JsonRecord[]>;
+  /** The sequence each viewer marked read, by "viewer:journalId:guideId". */
+  readThrough: Map<string, number>;
+  /** Sent message ids by idempotency key. */
+  sentByKey: Map<string, string>;
+  /** Messages in one page. */
+  pageSize: number;
+}
+
 /** The signed-in guide's side of the service. */
 export interface GuideWorkspaceState {
   guide: JsonRecord;
@@ -130,6 +144,7 @@ export interface JournalState {
     uploads: Map<string, ResumableUpload>;
   };
   guideWorkspace: GuideWorkspaceState;
+  communications: CommunicationsState;
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -178,6 +193,7 @@ export function createJournalState(): JournalState {
     guides: { publicGuides: [], relationships: [], relatedGuides: [], privateInvitations: [] },
     media: { stored: [], uploads: new Map() },
     guideWorkspace: createGuideWorkspaceState(),
+    communications: { contacts: { journal: [], guide: [] }, conversations: new Map(), readThrough: new Map(), sentByKey: new Map(), pageSize: 20 },
     sequence: 0,
   };
 }

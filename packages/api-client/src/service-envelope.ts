@@ -51,3 +51,8 @@ export function serviceFailure(status: number, envelope: ServiceEnvelope): Tovik
   const sentence = typeof envelope.error === 'string' ? envelope.error.trim() : '';
   return new TovikApiError(sentence === '' ? `API request failed: ${status}` : sentence, status, envelope);
 }
+
+/** The failure's own message, else the fallback: for a failure that is not an error or says nothing. */
+export function errorSentence(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+}

@@ -2,6 +2,7 @@
 import type { StandInJournalService } from '../server.ts';
 import { registerAccountEndpoints } from './account.ts';
 import { registerBillingEndpoints } from './billing.ts';
+import { registerCommunicationEndpoints } from './communications.ts';
 import { registerCompanionEndpoints } from './companion.ts';
 import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
@@ -20,4 +21,5 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerEntryEndpoints(service);
   registerMediaEndpoints(service);
   registerPublicationEndpoints(service);
+  registerCommunicationEndpoints(service);
 }

@@ -1,5 +1,7 @@
 // The sentence an alert line shows for a failed service call.
-import { readRecord, TovikApiError } from '@tovik/api-client';
+import { errorSentence, readRecord, TovikApiError } from '@tovik/api-client';
+
+export { errorSentence };
 
 export const CREDITS_REQUIRED_MESSAGE =
   'Guidance credits are required for this request. You can continue journaling while your balance is unavailable.';
@@ -24,9 +26,4 @@ export function apiErrorMessage(error: unknown, fallback: string): string {
     if (typeof code === 'string' && Object.hasOwn(FIXED_SENTENCES, code)) return FIXED_SENTENCES[code] ?? fallback;
   }
   return errorSentence(error, fallback);
-}
-
-/** The failure's own message, else the fallback: for a failure that is not an error or says nothing. */
-export function errorSentence(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 }

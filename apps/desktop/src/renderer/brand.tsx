@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { isHexColor, readRecord, type JournalAppearance } from '@tovik/api-client';
 import markPicture from '../assets/tovik-mark.png';
-import { safeMediaUrl } from './entry-blocks.ts';
+import { safeMediaUrl } from './entries/entry-blocks.ts';
 
 const AMBREL = 'Ambrel';
 

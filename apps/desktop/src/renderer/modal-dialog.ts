@@ -8,6 +8,10 @@ export interface ModalDialogHandlers {
   onCancel: (event: SyntheticEvent<HTMLDialogElement>) => void;
 }
 
+// The dialogs this hook shows, the topmost last: a key press outside every dialog (the focus lost to
+// the page's body, as when the focused button turns disabled) belongs to the topmost one.
+const shownDialogs: HTMLDialogElement[] = [];
+
 /**
  * Shows the dialog modal when it first renders and hands Escape to `onEscape` (which may do
  * nothing). The Escape key press itself is cancelled as well as the dialog's `cancel` event: the
@@ -17,17 +21,32 @@ export interface ModalDialogHandlers {
  */
 export function useModalDialog(onEscape: () => void, initialFocus?: RefObject<HTMLElement | null>): ModalDialogHandlers {
   const ref = useRef<HTMLDialogElement>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => { escape.current = onEscape; });
 
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;
     if (!dialog.open) dialog.showModal();
+    shownDialogs.push(dialog);
     initialFocus?.current?.focus();
     const showAgain = () => {
       if (dialog.isConnected && !dialog.open) dialog.showModal();
     };
+    const escapeFromOutside = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || shownDialogs.at(-1) !== dialog) return;
+      if (event.target instanceof Node && dialog.contains(event.target)) return;
+      event.preventDefault();
+      escape.current();
+    };
     dialog.addEventListener('close', showAgain);
-    return () => { dialog.removeEventListener('close', showAgain); };
+    window.addEventListener('keydown', escapeFromOutside, true);
+    return () => {
+      dialog.removeEventListener('close', showAgain);
+      window.removeEventListener('keydown', escapeFromOutside, true);
+      const index = shownDialogs.indexOf(dialog);
+      if (index >= 0) shownDialogs.splice(index, 1);
+    };
   }, [initialFocus]);
 
   return {

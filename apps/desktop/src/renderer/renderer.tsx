@@ -6,16 +6,16 @@
 // loads only when a guide needs it, so its stylesheet is taken up front), and last the page's main
 // stylesheet, which wins between rules of equal weight.
 import '@tovik/shared/entry-materials';
-import './activity-notifications.tsx';
-import './guide-workspace.css';
+import './activity/activity-notifications.tsx';
+import './guide/guide-workspace.css';
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { User } from 'firebase/auth';
-import { AccountRouter } from './account-router.tsx';
-import { AuthScreen } from './auth-screen.tsx';
+import { AccountRouter } from './account/account-router.tsx';
+import { AuthScreen } from './account/auth-screen.tsx';
 import { TovikMark } from './brand.tsx';
 import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
-import { clearPendingNotification, useNotificationRouting } from './notification-routing.ts';
+import { clearPendingNotification, useNotificationRouting } from './activity/notification-routing.ts';
 import './styles.css';
 
 function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {

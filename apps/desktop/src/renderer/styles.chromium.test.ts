@@ -9,11 +9,11 @@ import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
 import type * as FixturesModule from '../../../../test-support/screen-fixtures.tsx';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
-import type * as DialogsModule from './account-dialogs.tsx';
-import type * as AuthModule from './auth-screen.tsx';
+import type * as DialogsModule from './account/account-dialogs.tsx';
+import type * as AuthModule from './account/auth-screen.tsx';
 import type * as BrandModule from './brand.tsx';
-import type * as CardModule from './entry-board-card.tsx';
-import type * as DetailModule from './entry-detail.tsx';
+import type * as CardModule from './board/entry-board-card.tsx';
+import type * as DetailModule from './entries/entry-detail.tsx';
 
 type Modules = {
   fixtures: typeof FixturesModule;
@@ -90,16 +90,16 @@ beforeAll(async () => {
     ComponentPage.build(
       {
         fixtures: here('../../../../test-support/screen-fixtures.tsx'),
-        dialogs: here('./account-dialogs.tsx'),
-        auth: here('./auth-screen.tsx'),
+        dialogs: here('./account/account-dialogs.tsx'),
+        auth: here('./account/auth-screen.tsx'),
         brand: here('./brand.tsx'),
-        detail: here('./entry-detail.tsx'),
-        card: here('./entry-board-card.tsx'),
+        detail: here('./entries/entry-detail.tsx'),
+        card: here('./board/entry-board-card.tsx'),
         client: here('../../../../packages/api-client/src/index.ts'),
       },
       // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
       // workspace's, and the main stylesheet last.
-      { stylesheets: [here('./activity-notifications.css'), here('./guide-workspace.css'), here('./styles.css')] },
+      { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
     ),
     launchChromium(),
   ]);

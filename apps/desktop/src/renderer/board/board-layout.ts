@@ -1,0 +1,117 @@
+// The rules both journal boards share: how many columns a window width gets, how an item is dated
+// and searched, the board's order, and how items are dealt into columns. Also how a guide's board
+// builds its items from a shared journal.
+import { readList, readRecord, readText, type AmbrelConversation, type InsightPreview, type JournalEntry } from '@tovik/api-client';
+import type { SharedJournal } from '../guide/guide-records.ts';
+
+/** One card of a board. */
+export type BoardItem = { kind: 'entry'; entry: JournalEntry } | { kind: 'conversation'; conversation: AmbrelConversation };
+
+/** Two columns up to this window width, three up to the next; the loading skeleton uses the same. */
+export const BOARD_TWO_COLUMNS_UP_TO = 1020;
+export const BOARD_THREE_COLUMNS_UP_TO = 1700;
+
+/** The board's number of columns for a window width in pixels. */
+export function boardColumnCount(width: number): 2 | 3 | 4 {
+  if (width <= BOARD_TWO_COLUMNS_UP_TO) return 2;
+  return width <= BOARD_THREE_COLUMNS_UP_TO ? 3 : 4;
+}
+
+/** The item's date text: an entry's `entryDate`, else `createdAt`; a conversation's last update, else its start. */
+export function boardItemDate(item: BoardItem): string {
+  if (item.kind === 'entry') return readText(item.entry.entryDate) || readText(item.entry.createdAt);
+  return readText(item.conversation.lastUpdatedDate) || readText(item.conversation.beginDate);
+}
+
+/**
+ * The time an item sorts by. An item without a readable date sorts after every dated one, also
+ * after dates before 1970, whose times are below zero.
+ */
+function boardItemTime(item: BoardItem): number {
+  const time = Date.parse(boardItemDate(item));
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** The items newest first; items of equal time keep the order they were listed in. */
+export function sortBoardItems(items: readonly BoardItem[]): BoardItem[] {
+  const timed = items.map((item, index) => ({ item, index, time: boardItemTime(item) }));
+  timed.sort((a, b) => (a.time === b.time ? a.index - b.index : a.time > b.time ? -1 : 1));
+  return timed.map(({ item }) => item);
+}
+
+/** The lower-case text a search looks in. */
+export function boardItemSearchText(item: BoardItem): string {
+  let parts: unknown[];
+  if (item.kind === 'entry') {
+    parts = [item.entry.title, item.entry.bodyText];
+  } else {
+    const { conversation } = item;
+    parts = [conversation.sourceEntryTitle, conversation.sourceInsightText];
+    for (const turn of readList(conversation.conversations)) {
+      const record = readRecord(turn);
+      parts.push(record?.journalerPrompt, record?.ambrelReply);
+    }
+  }
+  return parts
+    .map(readText)
+    .filter((part) => part !== '')
+    .join(' ')
+    .toLowerCase();
+}
+
+/** The items whose search text holds the query; a blank query keeps every item. */
+export function filterBoardItems(items: readonly BoardItem[], query: string): BoardItem[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return [...items];
+  return items.filter((item) => boardItemSearchText(item).includes(needle));
+}
+
+/**
+ * The items dealt into columns in turn, so the board reads across: the first item heads the first
+ * column, the second the second column, and so on.
+ */
+export function distributeBoardItems<Item>(items: readonly Item[], columnCount: number): Item[][] {
+  const count = Number.isFinite(columnCount) ? Math.max(1, Math.floor(columnCount)) : 1;
+  const columns: Item[][] = Array.from({ length: count }, () => []);
+  items.forEach((item, index) => {
+    columns[index % count]?.push(item);
+  });
+  return columns;
+}
+
+/**
+ * The entry's insight previews with the journal's insights on it: an insight of the same id takes
+ * the preview's place, any other insight of the entry follows the previews.
+ */
+export function mergeEntryInsights(entry: JournalEntry, insights: readonly InsightPreview[]): JournalEntry {
+  const entryId = readText(entry.id);
+  const merged = readList(entry.insightPreviews).filter((preview) => readRecord(preview) !== null) as InsightPreview[];
+  const own = insights.filter((insight) => entryId !== '' && readText(insight.entryId) === entryId);
+  if (own.length === 0) return entry;
+  for (const insight of own) {
+    const id = readText(insight.id);
+    const place = id === '' ? -1 : merged.findIndex((preview) => readText(preview.id) === id);
+    if (place === -1) merged.push(insight);
+    else merged[place] = insight;
+  }
+  return { ...entry, insightPreviews: merged };
+}
+
+/** A shared journal's entries, with their insights merged in, as the journal lists them. */
+export function sharedJournalEntries(journal: SharedJournal | null | undefined): JournalEntry[] {
+  const record = readRecord(journal);
+  const insights = readList(record?.insights).filter((insight) => readRecord(insight) !== null) as InsightPreview[];
+  return (readList(record?.entries).filter((entry) => readRecord(entry) !== null) as JournalEntry[]).map((entry) =>
+    mergeEntryInsights(entry, insights),
+  );
+}
+
+/** A shared journal's board: its entries, then its conversations, searched and newest first. */
+export function sharedJournalBoardItems(journal: SharedJournal | null | undefined, query: string): BoardItem[] {
+  const conversations = readList(readRecord(journal)?.ambrelConversations).filter((item) => readRecord(item) !== null) as AmbrelConversation[];
+  const items: BoardItem[] = [
+    ...sharedJournalEntries(journal).map((entry): BoardItem => ({ kind: 'entry', entry })),
+    ...conversations.map((conversation): BoardItem => ({ kind: 'conversation', conversation })),
+  ];
+  return sortBoardItems(filterBoardItems(items, query));
+}
