@@ -48,6 +48,9 @@ export class MainWindowHost {
         nodeIntegration: false,
         // Inbox polls and recording clocks must keep time while the window is behind others.
         backgroundThrottling: false,
+        // In an installed build the console would hand anyone who is talked into pasting a line
+        // there the whole bridge; development runs keep it.
+        devTools: !runtime.app.isPackaged,
         additionalArguments: [
           encodeEnvironmentArgument({
             platform: runtime.app.platform,

@@ -68,7 +68,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
   applyAppIdentity(app);
 
   registerLinkScheme(app);
-  const startLink = firstTovikLink(app.argv);
+  const startLink = firstTovikLink(app.argv, app.platform);
 
   if (installerRun) return stopped(dataDirectory);
   if (!app.requestSingleInstanceLock()) {
@@ -122,7 +122,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
     if (app.platform === 'darwin') app.setDockIcon(iconPath);
     app.setAboutPanelOptions({ applicationName: DISPLAY_NAME, iconPath });
     updater = createDesktopUpdater({ runtime, settings });
-    app.setApplicationMenu(applicationMenu(updater, runtime.log));
+    app.setApplicationMenu(applicationMenu(updater, runtime.log, { developerTools: !app.isPackaged }));
     // A link or a re-activation just after readiness may have opened the window already.
     if (windows.current() === null) windows.create();
   });

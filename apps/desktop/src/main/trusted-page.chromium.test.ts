@@ -119,6 +119,12 @@ describe('the sender check in a real Chromium window', () => {
 
   it('refuses every request from a frame inside the page, even one showing the page document', async () => {
     runtime.opened.length = 0;
+    // The page's content policy keeps every local file, the page document too, out of its frames;
+    // the sender check must refuse such a frame all the same, so the policy is set aside here.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.waitForFunction(() => window.tovikDesktop !== undefined);
     await page.evaluate((address) => new Promise<void>((resolve) => {
       const frame = document.createElement('iframe');
       frame.src = address;
@@ -130,6 +136,8 @@ describe('the sender check in a real Chromium window', () => {
     await inner.waitForFunction(() => window.tovikDesktop !== undefined);
     expect(await callEvery(inner)).toEqual(refusals);
     expect(runtime.opened).toEqual([]);
+    await session.send('Page.setBypassCSP', { enabled: false });
+    await session.detach();
   });
 
   it.each([
