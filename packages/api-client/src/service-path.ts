@@ -1,22 +1,25 @@
 // Path parameters and query values of journal-service requests.
-import { asText } from './read.ts';
+import { asText, hasLoneSurrogate } from './read.ts';
 
 export const INVALID_ID_MESSAGE = 'API request not sent: invalid id.';
 
 /**
  * One id as a single path segment, percent-encoded by the URI-component rule. An empty id, "." or
  * ".." is refused: the address parser would drop or fold such a segment onto another path, so a
- * delete of the empty id would reach the collection itself.
+ * delete of the empty id would reach the collection itself. An id holding half of a surrogate pair
+ * has no encoded form at all (no real id holds one).
  */
 export function pathSegment(id: string): string {
   const text = asText(id);
-  if (text === '' || text === '.' || text === '..') throw new Error(INVALID_ID_MESSAGE);
+  if (text === '' || text === '.' || text === '..' || hasLoneSurrogate(text)) throw new Error(INVALID_ID_MESSAGE);
   return encodeURIComponent(text);
 }
 
-/** One query value, percent-encoded by the URI-component rule. */
+/** One query value (an id), percent-encoded by the URI-component rule; refused as `pathSegment` refuses it when it has no encoded form. */
 export function queryValue(value: string): string {
-  return encodeURIComponent(asText(value));
+  const text = asText(value);
+  if (hasLoneSurrogate(text)) throw new Error(INVALID_ID_MESSAGE);
+  return encodeURIComponent(text);
 }
 
 /** Form-encoded query pairs in the given order, skipping those left out; "" when none remain. */
