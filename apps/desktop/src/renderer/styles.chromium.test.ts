@@ -681,9 +681,15 @@ describe('what a card’s front shows', () => {
     await showBoard();
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await cutOnFronts()).toEqual([]);
-    // The harbour's photos still show on the front, with their count, in every width.
+    // The harbour's photos still show on the front, with their count, in every width, and its
+    // writing too.
     const harbour = page.locator('.journal-card-wrap').filter({ hasText: 'Morning at the harbour' });
-    await expect.poll(() => harbour.locator('.media-carousel-count').textContent()).toBe('1/3');
+    const inFace = (selector: string) => harbour.locator(selector).first().evaluate((element) => {
+      const face = element.closest('.journal-card-face')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.left >= face.left && box.right <= face.right && box.top >= face.top && box.bottom <= face.bottom;
+    });
+    expect([await harbour.locator('.media-carousel-count').textContent(), await inFace('.media-carousel-count'), await inFace('.entry-text-block')]).toEqual(['1/3', true, true]);
   });
 
   it('cuts nothing on a turned card’s neighbours or an expanded card', async () => {
