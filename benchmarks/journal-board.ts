@@ -1,24 +1,27 @@
-// Renders a guide's board of 500 entries and one of 25 in Chromium, with React's production build,
-// and prints for each: the first render (React's work until the cards are in the page), the layout
-// the browser does for it, a search keystroke that narrows the board, and turning one card over.
-// Also the card rules alone in Node, and, for the 500-entry board, where the first render spends
-// its time (a CPU profile of the page, its self time summed by function).
-// The page's main stylesheet is not part of this page, so the cards lay out as plain flow: the
-// layout figures show the size of the page's tree, not the final look.
+// Renders a guide's board of 25 entries and one of 500 in Chromium, with React's production build,
+// on the real page: the journal frame around the board and every stylesheet of the page in its
+// order (entry materials, activity, guide workspace, the main stylesheet last). It prints for each:
+// the first render (React's work until the first cards are in the page), the layout the browser
+// does for it, the first paint after that, the time until every card is drawn (a long board draws
+// the rest in batches after its first paint), a search keystroke that narrows the whole board
+// (render and layout), and turning one card over; then the ratio of 500 to 25 for each. Also the card rules alone in
+// Node, and, for the 500-entry board, where a first render and a search keystroke spend their time
+// (a CPU profile of the page, its self time summed by function).
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { NEUTRAL_ENTRY_STYLE, type JournalEntry } from '@tovik/api-client';
-import { sharedJournalBoardItems } from '../apps/desktop/src/renderer/board/board-layout.ts';
+import { sharedJournalBoardItems, sharedJournalBoardOrder } from '../apps/desktop/src/renderer/board/board-layout.ts';
 import { entryCardMinHeight, entryCardPreview, entryCardSize } from '../apps/desktop/src/renderer/board/entry-card-rules.ts';
 import type { SharedJournal } from '../apps/desktop/src/renderer/guide/guide-records.ts';
 import type * as BoardModule from '../apps/desktop/src/renderer/board/journal-board.tsx';
+import type * as FixturesModule from '../test-support/screen-fixtures.tsx';
 import { launchChromium } from '../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../test-support/component-page.ts';
 
-type Modules = { board: typeof BoardModule };
+type Modules = { board: typeof BoardModule; fixtures: typeof FixturesModule };
 
 const SIZES = [25, 500];
-const ROUNDS = 5;
+const ROUNDS = 9;
 const SENTENCE = 'We walked along the river after the rain and talked about the summer ahead. ';
 // A one-pixel PNG, answered for every picture the board asks for.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -51,8 +54,6 @@ function sharedJournal(size: number): SharedJournal {
   return { entries, insights: [], ambrelConversations, ambrelIdentity: { displayName: 'Ambrel' } };
 }
 
-const SKIP_OFFSCREEN_CARDS = '.journal-card-wrap, .ambrel-conversation-card { content-visibility: auto; contain-intrinsic-size: auto 360px; }';
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
@@ -74,32 +75,69 @@ function cardRulesInNode(journal: SharedJournal): number {
 interface BoardFigures {
   render: number;
   layout: number;
+  paint: number;
+  whole: number;
   search: number;
   flip: number;
   elements: number;
 }
 
-/** One round on a fresh board: mount, lay out, narrow by a search, turn the first card. */
+const FIGURES: [keyof BoardFigures, string][] = [
+  ['render', 'first render'],
+  ['layout', 'layout'],
+  ['paint', 'first paint'],
+  ['whole', 'all cards drawn'],
+  ['search', 'search keystroke'],
+  ['flip', 'turn one card'],
+];
+
+/** The board inside the journal frame, as the page shows it, for the query. */
+const BOARD_SOURCE = `(shown, query) => {
+  const { modules, React } = window.componentPage;
+  return React.createElement(modules.fixtures.JournalFrame, null,
+    React.createElement(modules.board.GuideJournalBoard, { journal: shown, query, busy: false, onOpen: () => undefined }));
+}`;
+
+/** One round on a fresh board: mount, lay out, paint, narrow by a search, turn the first card. */
 function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
-  return page.evaluate(async (shown) => {
-    const { modules, React, render, unmount } = (window as unknown as ComponentWindow<Modules>).componentPage;
+  const cards = sharedJournalBoardOrder(journal).length;
+  return page.evaluate(async ({ shown, source, cards }) => {
+    const { render, unmount } = (window as unknown as ComponentWindow<Modules>).componentPage;
+    const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof render>[0];
+    // The frame after the next one has been drawn: a message posted from a frame callback runs once
+    // that frame is painted.
+    const painted = () => new Promise<void>((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { resolve(); };
+        channel.port2.postMessage(null);
+      });
+    });
+    const drawn = () => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length;
     unmount();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const element = (query: string) => React.createElement(modules.board.GuideJournalBoard, { journal: shown, query, busy: false, onOpen: () => undefined });
-    let started = performance.now();
-    render(element(''));
+    await painted();
+    const mounted = performance.now();
+    let started = mounted;
+    render(board(shown, ''));
     const renderTime = performance.now() - started;
     started = performance.now();
     document.body.getBoundingClientRect();
     const layout = performance.now() - started;
+    started = performance.now();
+    await painted();
+    const paint = performance.now() - started;
+    // A long board draws its first cards at once and the others in batches after the first paint.
+    while (drawn() < cards) await new Promise((resolve) => { setTimeout(resolve, 0); });
+    const whole = performance.now() - mounted;
     const elements = document.getElementsByTagName('*').length;
 
     started = performance.now();
-    render(element('walk 1'));
+    render(board(shown, 'walk 1'));
     document.body.getBoundingClientRect();
     const search = performance.now() - started;
-    render(element(''));
+    render(board(shown, ''));
     document.body.getBoundingClientRect();
+    await painted();
 
     const markers = document.querySelector<HTMLButtonElement>('.insight-marker-row');
     started = performance.now();
@@ -107,8 +145,8 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     // The click's state change renders before the next frame.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const flip = performance.now() - started;
-    return { render: renderTime, layout, search, flip, elements };
-  }, journal);
+    return { render: renderTime, layout, paint, whole, search, flip, elements };
+  }, { shown: journal, source: BOARD_SOURCE, cards });
 }
 
 interface ProfileNode {
@@ -117,17 +155,12 @@ interface ProfileNode {
   hitCount?: number;
 }
 
-/** The functions with the most self time during one first render of the board. */
-async function profileFirstRender(session: CDPSession, page: Page, journal: SharedJournal): Promise<[string, number][]> {
-  await page.evaluate(() => { (window as unknown as ComponentWindow<Modules>).componentPage.unmount(); });
+/** The functions with the most self time while the page does `work` (sampled). */
+async function profiled(session: CDPSession, page: Page, work: () => Promise<unknown>): Promise<[string, number][]> {
   await session.send('Profiler.enable');
   await session.send('Profiler.setSamplingInterval', { interval: 50 });
   await session.send('Profiler.start');
-  await page.evaluate((shown) => {
-    const { modules, React, render } = (window as unknown as ComponentWindow<Modules>).componentPage;
-    render(React.createElement(modules.board.GuideJournalBoard, { journal: shown, query: '', busy: false, onOpen: () => undefined }));
-    document.body.getBoundingClientRect();
-  }, journal);
+  await work();
   const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] } };
   await session.send('Profiler.disable');
   const perSample = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
@@ -137,7 +170,23 @@ async function profileFirstRender(session: CDPSession, page: Page, journal: Shar
     if (name === '(idle)') continue;
     selfTime.set(name, (selfTime.get(name) ?? 0) + (node.hitCount ?? 0) * perSample);
   }
-  return [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  return [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12);
+}
+
+type ProfiledWindow = ComponentWindow<Modules> & { profiledJournal?: unknown };
+
+/** Hands the journal to the page once, so that the profiled renders all show the same journal. */
+function keepJournal(page: Page, journal: SharedJournal): Promise<void> {
+  return page.evaluate((shown) => { (window as unknown as ProfiledWindow).profiledJournal = shown; }, journal);
+}
+
+function showBoard(page: Page, query: string): Promise<void> {
+  return page.evaluate(({ source, text }) => {
+    const { componentPage, profiledJournal } = window as unknown as ProfiledWindow;
+    const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof componentPage.render>[0];
+    componentPage.render(board(profiledJournal, text));
+    document.body.getBoundingClientRect();
+  }, { source: BOARD_SOURCE, text: query });
 }
 
 async function main(): Promise<void> {
@@ -145,7 +194,16 @@ async function main(): Promise<void> {
   console.log('card rules in Node (items, order, size, height, preview of every entry), median of 5:');
   for (const [size, journal] of journals) console.log(`  ${String(size).padStart(3)} entries: ${ms(cardRulesInNode(journal))}`);
 
-  const components = await ComponentPage.build({ board: new URL('../apps/desktop/src/renderer/board/journal-board.tsx', import.meta.url) }, { production: true });
+  const renderer = new URL('../apps/desktop/src/renderer/', import.meta.url);
+  const components = await ComponentPage.build(
+    { board: new URL('board/journal-board.tsx', renderer), fixtures: new URL('../test-support/screen-fixtures.tsx', import.meta.url) },
+    {
+      production: true,
+      // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
+      // workspace's, and the main stylesheet last.
+      stylesheets: [new URL('activity/activity-notifications.css', renderer), new URL('guide/guide-workspace.css', renderer), new URL('styles.css', renderer)],
+    },
+  );
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
@@ -156,44 +214,41 @@ async function main(): Promise<void> {
     await page.goto(components.url);
     await page.waitForFunction(() => 'componentPage' in window);
 
-    console.log('\nboard in Chromium (React production build), median of 5 rounds:');
-    console.log('  entries   first render   layout   search keystroke   turn one card   elements');
+    console.log(`\nboard in the journal frame with the page's stylesheets, in Chromium (React production build), median of ${String(ROUNDS)} rounds:`);
+    console.log(`  entries  ${FIGURES.map(([, label]) => label.padStart(16)).join('  ')}   elements`);
     const results = new Map<number, BoardFigures>();
     for (const [size, journal] of journals) {
       await boardRound(page, journal);
       const rounds: BoardFigures[] = [];
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await boardRound(page, journal));
-      const figures: BoardFigures = {
-        render: median(rounds.map((round) => round.render)),
-        layout: median(rounds.map((round) => round.layout)),
-        search: median(rounds.map((round) => round.search)),
-        flip: median(rounds.map((round) => round.flip)),
-        elements: rounds[0]?.elements ?? 0,
-      };
+      const figures = Object.fromEntries(FIGURES.map(([name]) => [name, median(rounds.map((round) => round[name]))])) as unknown as BoardFigures;
+      figures.elements = rounds[0]?.elements ?? 0;
       results.set(size, figures);
-      console.log(`  ${String(size).padStart(7)}  ${ms(figures.render)}  ${ms(figures.layout)}  ${ms(figures.search).padStart(17)}  ${ms(figures.flip).padStart(14)}  ${String(figures.elements).padStart(9)}`);
-    }
-    // What the page's stylesheet could do about the layout: let the browser skip cards off screen.
-    const largest = journals.get(SIZES.at(-1) ?? 0);
-    if (largest !== undefined) {
-      const sheet = await page.addStyleTag({ content: SKIP_OFFSCREEN_CARDS });
-      const rounds: BoardFigures[] = [];
-      for (let round = 0; round <= ROUNDS; round += 1) rounds.push(await boardRound(page, largest));
-      rounds.shift();
-      const line = (pick: (figures: BoardFigures) => number) => ms(median(rounds.map(pick)));
-      console.log(`  ${String(SIZES.at(-1)).padStart(7)}  ${line((f) => f.render)}  ${line((f) => f.layout)}  ${line((f) => f.search).padStart(17)}  ${line((f) => f.flip).padStart(14)}  ${String(rounds[0]?.elements ?? 0).padStart(9)}   cards with content-visibility: auto`);
-      await sheet.evaluate((element: Element) => { element.remove(); });
+      console.log(`  ${String(size).padStart(7)}  ${FIGURES.map(([name]) => ms(figures[name]).padStart(16)).join('  ')}  ${String(figures.elements).padStart(9)}`);
     }
     const small = results.get(SIZES[0] ?? 0);
     const large = results.get(SIZES[1] ?? 0);
     if (small !== undefined && large !== undefined) {
-      console.log(`  500 against 25: first render ×${(large.render / small.render).toFixed(1)}, layout ×${(large.layout / small.layout).toFixed(1)}, turning a card ×${(large.flip / small.flip).toFixed(1)}, elements ×${(large.elements / small.elements).toFixed(1)}`);
+      const ratio = (a: number, b: number) => `×${(a / b).toFixed(1)}`;
+      console.log(`\n  ${String(SIZES[1])} against ${String(SIZES[0])} entries (×${String((SIZES[1] ?? 0) / (SIZES[0] ?? 1))} the cards):`);
+      for (const [name, label] of FIGURES) console.log(`    ${label.padEnd(28)} ${ratio(large[name], small[name])}`);
+      console.log(`    ${'first render plus layout'.padEnd(28)} ${ratio(large.render + large.layout, small.render + small.layout)}   (target: at most ×6)`);
+      console.log(`    ${'search keystroke'.padEnd(28)} ${ratio(large.search, small.search)}   (target: at most ×3)`);
+      console.log(`    ${'elements'.padEnd(28)} ${ratio(large.elements, small.elements)}`);
     }
 
+    const largest = journals.get(SIZES.at(-1) ?? 0);
     if (largest !== undefined) {
       const session = await context.newCDPSession(page);
+      const unmount = () => page.evaluate(() => { (window as unknown as ComponentWindow<Modules>).componentPage.unmount(); });
+      await unmount();
+      await keepJournal(page, largest);
       console.log(`\nself time by function during one first render of ${String(SIZES.at(-1))} entries and its layout (sampled; the layout shows under getBoundingClientRect, which forces it):`);
-      for (const [name, time] of await profileFirstRender(session, page, largest)) console.log(`  ${ms(time)}  ${name}`);
+      for (const [name, time] of await profiled(session, page, () => showBoard(page, ''))) console.log(`  ${ms(time)}  ${name}`);
+      const cards = sharedJournalBoardOrder(largest).length;
+      await page.waitForFunction((all) => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length >= all, cards);
+      console.log(`\nself time by function during one search keystroke on the whole board of ${String(SIZES.at(-1))} entries and its layout:`);
+      for (const [name, time] of await profiled(session, page, () => showBoard(page, 'walk 1'))) console.log(`  ${ms(time)}  ${name}`);
     }
   } finally {
     await browser.close();

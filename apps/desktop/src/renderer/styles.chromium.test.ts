@@ -544,7 +544,7 @@ describe('the board and its cards', () => {
     expect(edge).toEqual(['3px', colour]);
   });
 
-  it('rings the selected card in blue and lets an expanded card scroll its whole text within 265 pixels', async () => {
+  it('rings the selected card in blue and lets an expanded card scroll its whole text within 265 pixels, in whole lines at rest', async () => {
     await page.evaluate(() => {
       const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
       const entry = modules.fixtures.boardJournal.entries[1]!;
@@ -558,11 +558,16 @@ describe('the board and its cards', () => {
       return {
         border: front.borderLeftColor,
         ring: front.boxShadow.includes('0px 0px 0px 3px'),
-        body: [getComputedStyle(body).maxHeight, getComputedStyle(body).overflowY, getComputedStyle(body).whiteSpace],
+        body: [getComputedStyle(body).overflowY, getComputedStyle(body).whiteSpace],
+        height: body.clientHeight,
+        lines: body.clientHeight / Number.parseFloat(getComputedStyle(body).lineHeight),
         scrolls: body.scrollHeight > body.clientHeight,
       };
     });
-    expect(shown).toEqual({ border: 'rgb(22, 136, 250)', ring: true, body: ['265px', 'auto', 'pre-wrap'], scrolls: true });
+    expect(shown).toEqual({ border: 'rgb(22, 136, 250)', ring: true, body: ['auto', 'pre-wrap'], height: shown.height, lines: shown.lines, scrolls: true });
+    expect(shown.height).toBeLessThanOrEqual(265);
+    expect(shown.lines).toBeGreaterThanOrEqual(1);
+    expect(Math.abs(shown.lines - Math.round(shown.lines))).toBeLessThan(0.01);
   });
 
   it('draws the paper inset of a squared card with 3-pixel corners inside 5-pixel faces, and a version-3 graph page as its pattern', async () => {
@@ -602,6 +607,173 @@ describe('the board and its cards', () => {
       return { parent: backdrop.parentElement === document.body, box: [box.left, box.top, box.width, box.height] };
     });
     expect(viewer).toEqual({ parent: true, box: [0, 0, 1280, 840] });
+  });
+});
+
+/**
+ * What a user would see cut on the cards' fronts: each line of text and each decoration must lie
+ * wholly inside the boxes that clip it, or wholly outside them (hidden); the count and dots of every
+ * carousel whose picture shows must lie inside the card.
+ */
+function cutOnFronts() {
+  return page.evaluate(() => {
+    type Box = { top: number; bottom: number; left: number; right: number };
+    const slack = 0.5;
+    const face = (element: Element) => element.closest('.journal-card-face')!;
+    // The rectangle that the element's ancestors up to its face clip it to, axis by axis.
+    const clipOf = (element: Element): Box => {
+      const clip: Box = { top: -Infinity, bottom: Infinity, left: -Infinity, right: Infinity };
+      const stop = face(element);
+      for (let at: Element | null = element; at !== null; at = at === stop ? null : at.parentElement) {
+        const style = getComputedStyle(at);
+        const box = at.getBoundingClientRect();
+        const inset = style.overflowClipMargin.includes('content-box')
+          ? { top: Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.paddingTop), bottom: Number.parseFloat(style.borderBottomWidth) + Number.parseFloat(style.paddingBottom) }
+          : { top: Number.parseFloat(style.borderTopWidth), bottom: Number.parseFloat(style.borderBottomWidth) };
+        if (style.overflowY !== 'visible') {
+          clip.top = Math.max(clip.top, box.top + inset.top);
+          clip.bottom = Math.min(clip.bottom, box.bottom - inset.bottom);
+        }
+        if (style.overflowX !== 'visible') {
+          clip.left = Math.max(clip.left, box.left);
+          clip.right = Math.min(clip.right, box.right);
+        }
+      }
+      return clip;
+    };
+    const shows = (box: Box, clip: Box) => box.right > clip.left + slack && box.left < clip.right - slack && box.bottom > clip.top + slack && box.top < clip.bottom - slack;
+    const whole = (box: Box, clip: Box) => box.top >= clip.top - slack && box.bottom <= clip.bottom + slack && box.left >= clip.left - slack && box.right <= clip.right + slack;
+    const problems: string[] = [];
+    for (const front of document.querySelectorAll('.journal-card-front')) {
+      const title = front.querySelector('.journal-card-title')?.textContent ?? '';
+      const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '' || node.parentElement === null) continue;
+        const clip = clipOf(node.parentElement);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          // Vertically: a line cut through its letters. Sideways, labels end in an ellipsis.
+          const box = { top: line.top, bottom: line.bottom, left: Math.max(line.left, clip.left), right: Math.min(line.right, clip.right) };
+          if (shows(box, clip) && !(box.top >= clip.top - slack && box.bottom <= clip.bottom + slack)) problems.push(`${title}: line cut: ${(node.textContent ?? '').slice(0, 40)}`);
+        }
+      }
+      for (const fastener of front.querySelectorAll('.entry-fastener')) {
+        const box = fastener.getBoundingClientRect();
+        const clip = clipOf(fastener);
+        if (shows(box, clip) && !whole(box, clip)) problems.push(`${title}: fastener cut`);
+      }
+      for (const carousel of front.querySelectorAll('.media-carousel')) {
+        const card = clipOf(carousel);
+        if (!shows(carousel.querySelector('.media-carousel-stage')!.getBoundingClientRect(), card)) continue;
+        for (const part of carousel.querySelectorAll('.media-carousel-stage, .media-carousel-count, .media-carousel-dots')) {
+          if (!whole(part.getBoundingClientRect(), card)) problems.push(`${title}: ${part.className} cut`);
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+describe('what a card’s front shows', () => {
+  it.each([960, 1020, 1021, 1220, 1221, 1700, 1701])('at %i pixels cuts no line of text, no decoration and no carousel’s controls', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await showBoard();
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await cutOnFronts()).toEqual([]);
+    // The harbour's photos still show on the front, with their count, in every width, and its
+    // writing too.
+    const harbour = page.locator('.journal-card-wrap').filter({ hasText: 'Morning at the harbour' });
+    const inFace = (selector: string) => harbour.locator(selector).first().evaluate((element) => {
+      const face = element.closest('.journal-card-face')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.left >= face.left && box.right <= face.right && box.top >= face.top && box.bottom <= face.bottom;
+    });
+    expect([await harbour.locator('.media-carousel-count').textContent(), await inFace('.media-carousel-count'), await inFace('.entry-text-block')]).toEqual(['1/3', true, true]);
+  });
+
+  it('cuts nothing on a turned card’s neighbours or an expanded card', async () => {
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    await page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' }).getByRole('button', { name: /Read more/ }).click();
+    await page.waitForTimeout(600);
+    expect(await cutOnFronts()).toEqual([]);
+  });
+
+  it('keeps a shown insight’s link card clear of the pager’s arrows', async () => {
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    const card = page.locator('.journal-card-wrap').filter({ hasText: 'Morning at the harbour' });
+    await card.getByRole('button', { name: 'View 2 insights' }).click();
+    await page.waitForTimeout(600);
+    const overlap = await card.evaluate((wrap) => {
+      const content = [...wrap.querySelectorAll('.journal-card-insight-preview :is(p, a, strong, small)')].map((element) => element.getBoundingClientRect());
+      const arrows = [...wrap.querySelectorAll('.journal-card-insight-arrow')].map((element) => element.getBoundingClientRect());
+      // The back is turned half a turn, so its boxes read mirrored; overlapping is the same either way.
+      return arrows.some((arrow) => content.some((box) => box.width > 0 && arrow.left < box.right && arrow.right > box.left && arrow.top < box.bottom && arrow.bottom > box.top));
+    });
+    expect(overlap).toBe(false);
+  });
+});
+
+describe('overlays over the whole page', () => {
+  const corners = () => page.evaluate(() => {
+    const [width, height] = [document.documentElement.clientWidth, innerHeight];
+    return [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]].map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.media-viewer-backdrop') !== null);
+  });
+
+  it.each([700, 960, 1221])('at %i pixels the media viewer opened from the reader takes the window’s every corner', async (width) => {
+    await page.setViewportSize({ width, height: 640 });
+    await show('ReaderOverlay', { entry: 'fixture:linedEntry' });
+    await page.getByRole('button', { name: 'Expand media' }).click();
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
+    expect(await corners()).toEqual([true, true, true, true]);
+  });
+
+  it('takes the window’s every corner when opened from a card on a scrolled board', async () => {
+    await page.setViewportSize({ width: 1221, height: 700 });
+    await showBoard();
+    await page.evaluate(() => { scrollTo(0, 400); });
+    await page.locator('.journal-card-wrap').filter({ hasText: 'The lamp by the window' }).getByRole('button', { name: 'Expand media' }).click();
+    expect(await corners()).toEqual([true, true, true, true]);
+  });
+
+  it('tints the whole width of a page enlarged past the window, keeping the age step in the visible width', async () => {
+    await page.setViewportSize({ width: 700, height: 640 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardSkeleton)));
+    });
+    await show('AgeStepModal', { context: 'conversation' });
+    const covered = await page.evaluate(() => {
+      const backdrop = document.querySelector('.age-step-backdrop')!.getBoundingClientRect();
+      const dialog = document.querySelector('.age-step-modal')!.getBoundingClientRect();
+      const root = document.documentElement;
+      return { page: root.scrollWidth, left: backdrop.left, right: backdrop.right >= root.scrollWidth, inside: dialog.left >= 0 && dialog.right <= root.clientWidth };
+    });
+    expect(covered).toEqual({ page: 960, left: 0, right: true, inside: true });
+    // Scrolled sideways, the tint still covers what the window shows.
+    await page.evaluate(() => { scrollTo(260, 0); });
+    const shifted = await page.evaluate(() => {
+      const box = document.querySelector('.age-step-backdrop')!.getBoundingClientRect();
+      return [box.left <= 0, box.right >= document.documentElement.clientWidth, document.documentElement.scrollWidth];
+    });
+    expect(shifted).toEqual([true, true, 960]);
+  });
+
+  it('shows that the reader’s entry scrolls until its end is reached', async () => {
+    await page.setViewportSize({ width: 960, height: 840 });
+    await show('ReaderOverlay', { entry: 'fixture:linedEntry' });
+    const hint = () => page.evaluate(() => Number(getComputedStyle(document.querySelector('.reader-modal')!, '::after').opacity));
+    await expect.poll(hint).toBeGreaterThan(0.9);
+    await page.evaluate(() => {
+      const detail = document.querySelector('.reader-modal .entry-detail')!;
+      detail.scrollTop = detail.scrollHeight;
+    });
+    await expect.poll(hint).toBe(0);
+    await show('ReaderOverlay', { entry: 'fixture:plainEntry' });
+    await page.setViewportSize({ width: 960, height: 2000 });
+    await expect.poll(hint).toBe(0);
   });
 });
 

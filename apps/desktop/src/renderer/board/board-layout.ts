@@ -59,11 +59,33 @@ export function boardItemSearchText(item: BoardItem): string {
     .toLowerCase();
 }
 
+/** What a search looks for in the items' search texts: the query trimmed and in lower case. */
+export function boardSearchNeedle(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+/** An item with its search text, worked out once for all the keystrokes of a search. */
+export interface SearchableBoardItem {
+  item: BoardItem;
+  text: string;
+}
+
+export function searchableBoardItems(items: readonly BoardItem[]): SearchableBoardItem[] {
+  return items.map((item) => ({ item, text: boardItemSearchText(item) }));
+}
+
+/** The items whose search text holds the needle, in their order and as the same objects. */
+export function narrowBoardItems(items: readonly SearchableBoardItem[], needle: string): BoardItem[] {
+  const kept: BoardItem[] = [];
+  for (const { item, text } of items) {
+    if (needle === '' || text.includes(needle)) kept.push(item);
+  }
+  return kept;
+}
+
 /** The items whose search text holds the query; a blank query keeps every item. */
 export function filterBoardItems(items: readonly BoardItem[], query: string): BoardItem[] {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return [...items];
-  return items.filter((item) => boardItemSearchText(item).includes(needle));
+  return narrowBoardItems(searchableBoardItems(items), boardSearchNeedle(query));
 }
 
 /**
@@ -106,12 +128,19 @@ export function sharedJournalEntries(journal: SharedJournal | null | undefined):
   );
 }
 
-/** A shared journal's board: its entries, then its conversations, searched and newest first. */
-export function sharedJournalBoardItems(journal: SharedJournal | null | undefined, query: string): BoardItem[] {
+/** A shared journal's whole board: its entries, then its conversations, newest first. */
+export function sharedJournalBoardOrder(journal: SharedJournal | null | undefined): BoardItem[] {
   const conversations = readList(readRecord(journal)?.ambrelConversations).filter((item) => readRecord(item) !== null) as AmbrelConversation[];
-  const items: BoardItem[] = [
+  return sortBoardItems([
     ...sharedJournalEntries(journal).map((entry): BoardItem => ({ kind: 'entry', entry })),
     ...conversations.map((conversation): BoardItem => ({ kind: 'conversation', conversation })),
-  ];
-  return sortBoardItems(filterBoardItems(items, query));
+  ]);
+}
+
+/**
+ * A shared journal's board searched by the query. Narrowing keeps the board's order, so the
+ * journal is ordered once and each search only narrows it.
+ */
+export function sharedJournalBoardItems(journal: SharedJournal | null | undefined, query: string): BoardItem[] {
+  return filterBoardItems(sharedJournalBoardOrder(journal), query);
 }

@@ -341,6 +341,18 @@ describe('EntryBoardCard: the back', () => {
     await waitFor(() => { expect(service.requestsTo('GET', '/api/journal/entries/e1/insights')).toHaveLength(2); });
   });
 
+  it('draws its back’s insight only from its first turn, and keeps it drawn as it turns back', async () => {
+    const user = userEvent.setup();
+    render(<Card entry={entry({ insightPreviews: [insight('a')] })} />);
+    expect(document.querySelector('.journal-card-back .journal-card-insight-carousel')).toBeNull();
+    expect(back().getByText('Reflection')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'View 1 insight' }));
+    expect(back().getByText('Insight a.')).toBeInTheDocument();
+    await user.click(back().getByRole('button', { name: 'Show entry ↩' }));
+    expect(document.querySelector('.journal-card')).not.toHaveClass('flipped');
+    expect(document.querySelector('.journal-card-back')).toHaveTextContent('Insight a.');
+  });
+
   it('drops an insight list that answers after the card was turned back', async () => {
     const user = userEvent.setup();
     const shown = entry({ insightPreviews: [insight('a', { bodyText: 'From the preview.' })] });

@@ -134,6 +134,10 @@ export function EntryBoardCard({
   const [actionsOpen, setActionsOpen] = useState(false);
   const [reacting, setReacting] = useState<ReadonlySet<string>>(() => new Set());
   const [regenerating, setRegenerating] = useState(false);
+  // The back's insights are drawn from the card's first turn on, and kept for the turns after: a
+  // board of hundreds of cards that are never turned draws only their fronts.
+  const [backDrawn, setBackDrawn] = useState(flipped);
+  if (flipped && !backDrawn) setBackDrawn(true);
   // A second press can come before the first one's state change has rendered.
   const regenerationRuns = useRef(false);
 
@@ -311,7 +315,7 @@ export function EntryBoardCard({
               ×
             </button>
           </div>
-          {shownInsights.length === 0 ? (
+          {!backDrawn ? null : shownInsights.length === 0 ? (
             <>
               <p className="journal-card-back-label">{pending ? 'AI insight in progress' : 'No insight yet'}</p>
               <p className="journal-card-back-copy">
@@ -415,9 +419,13 @@ function CardCopy({ entry, expanded, onExpand, onReadFull }: CardCopyProps) {
     );
   }
 
+  const copy = text !== '' || expandable;
+  if (!copy && media.length === 0) return null;
+  // One region takes the height the face has left, so the writing and media inside can be fitted
+  // to it in whole lines and whole pictures.
   return (
-    <>
-      {text !== '' || expandable ? (
+    <div className="journal-card-content">
+      {copy ? (
         <div className="journal-card-copy-panel">
           <p className={expanded ? 'journal-card-body expanded-copy' : 'journal-card-body'}>{text}</p>
           {readButton}
@@ -428,7 +436,7 @@ function CardCopy({ entry, expanded, onExpand, onReadFull }: CardCopyProps) {
           <MediaCarousel blocks={media} compact />
         </div>
       ) : null}
-    </>
+    </div>
   );
 }
 

@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BoardItem } from './board-layout.ts';
 import type { SharedJournal } from '../guide/guide-records.ts';
-import { GuideJournalBoard, JournalBoardGrid } from './journal-board.tsx';
+import { BOARD_FIRST_CARDS, GuideJournalBoard, JournalBoardGrid } from './journal-board.tsx';
 
 const initialWidth = window.innerWidth;
 
@@ -30,6 +31,22 @@ describe('JournalBoardGrid', () => {
     expect(columns()).toEqual([['1', '3', '5'], ['2', '4']]);
     rerender(<JournalBoardGrid items={items.slice(0, 2)} columnCount={3} renderItem={renderItem} />);
     expect(columns()).toEqual([['1'], ['2'], []]);
+  });
+
+  it('draws a long board’s first cards at once and the others in batches after it, moving none already drawn', async () => {
+    const items = Array.from({ length: 100 }, (_, index) => entryItem(String(index + 1)));
+    const mounted: string[] = [];
+    function Card({ id }: { id: string }) {
+      useEffect(() => { mounted.push(id); }, [id]);
+      return <p>{id}</p>;
+    }
+    render(<JournalBoardGrid items={items} columnCount={3} renderItem={(item) => <Card id={item.kind === 'entry' ? String(item.entry.id) : ''} />} />);
+    expect(columns().flat()).toHaveLength(BOARD_FIRST_CARDS);
+    expect(columns()[0]?.slice(0, 3)).toEqual(['1', '4', '7']);
+    await waitFor(() => { expect(columns().flat()).toHaveLength(100); });
+    expect(columns()[0]?.slice(0, 3)).toEqual(['1', '4', '7']);
+    // Every card was drawn once: the batches only added to the columns' ends.
+    expect(new Set(mounted).size).toBe(mounted.length);
   });
 
   it('draws items that share an id or have none', () => {
@@ -105,6 +122,20 @@ describe('GuideJournalBoard', () => {
     const conversation = within(screen.getByRole('listitem'));
     expect(conversation.getByText('Wren')).toBeInTheDocument();
     expect(document.querySelector('.ambrel-conversation-meta')).toHaveTextContent('Original entry: Rain walk');
+  });
+
+  it('keeps the cards a search leaves in their column, the same cards, keystroke after keystroke', () => {
+    resizeWindow(1020);
+    const shown = journal();
+    const { rerender } = render(<GuideJournalBoard journal={shown} query="" busy={false} onOpen={vi.fn()} />);
+    const rain = () => screen.getByRole('button', { name: 'Open Rain walk' }).closest('.journal-card-wrap');
+    const first = rain();
+    // Sun, Rain, the conversation: Rain heads the second column, and stays there while each query
+    // keeps Sun ("Warm.") before it.
+    for (const query of ['w', ' WA', 'wa ', 'w', '']) {
+      rerender(<GuideJournalBoard journal={shown} query={query} busy={false} onOpen={vi.fn()} />);
+      expect(rain()).toBe(first);
+    }
   });
 
   it('shows each entry with the journal’s insights merged into its previews', async () => {

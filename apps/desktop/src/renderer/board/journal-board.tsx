@@ -3,7 +3,15 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asText, readList, readRecord, readText, type AmbrelConversation, type AmbrelIdentity, type JournalEntry } from '@tovik/api-client';
 import { AmbrelConversationCard } from './ambrel-conversation-card.tsx';
-import { boardColumnCount, distributeBoardItems, sharedJournalBoardItems, type BoardItem } from './board-layout.ts';
+import {
+  boardColumnCount,
+  boardSearchNeedle,
+  distributeBoardItems,
+  narrowBoardItems,
+  searchableBoardItems,
+  sharedJournalBoardOrder,
+  type BoardItem,
+} from './board-layout.ts';
 import { TovikMark } from '../brand.tsx';
 import { EntryBoardCard } from './entry-board-card.tsx';
 import type { ItemKind, SharedJournal } from '../guide/guide-records.ts';
@@ -36,8 +44,42 @@ function keyedItems(items: readonly BoardItem[]): KeyedItem[] {
   });
 }
 
+/**
+ * Cards drawn in a board's first render, enough for the first screens at every column count; the
+ * others follow in batches once that render has been painted, each batch a task of its own, so a
+ * journal of hundreds of entries shows its first screen as soon as a short one and input is
+ * handled between batches. Dealt across the columns in turn, each batch adds to the columns' ends,
+ * so no card drawn before moves.
+ */
+export const BOARD_FIRST_CARDS = 36;
+const BOARD_CARDS_PER_BATCH = 60;
+
+function useRevealedCount(total: number): number {
+  const [revealed, setRevealed] = useState(BOARD_FIRST_CARDS);
+  useEffect(() => {
+    if (revealed >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = setTimeout(() => { setRevealed((count) => count + BOARD_CARDS_PER_BATCH); }, 0);
+    };
+    // The first batch waits for the first cards' frame; the later ones only yield to the browser.
+    if (revealed > BOARD_FIRST_CARDS) {
+      next();
+      return () => { clearTimeout(timer); };
+    }
+    const frame = requestAnimationFrame(next);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [revealed, total]);
+  return Math.min(revealed, total);
+}
+
 export function JournalBoardGrid({ items, columnCount, renderItem }: JournalBoardGridProps) {
-  const columns = useMemo(() => distributeBoardItems(keyedItems(items), columnCount), [items, columnCount]);
+  const revealed = useRevealedCount(items.length);
+  const keyed = useMemo(() => keyedItems(items), [items]);
+  const columns = useMemo(() => distributeBoardItems(keyed.slice(0, revealed), columnCount), [keyed, revealed, columnCount]);
   return (
     <div className="journal-board-grid" role="list">
       {columns.map((column, index) => (
@@ -141,7 +183,12 @@ const GuideConversationCard = memo(function GuideConversationCard({ conversation
 
 export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournalBoardProps) {
   const columnCount = useBoardColumnCount();
-  const items = useMemo(() => sharedJournalBoardItems(journal, query), [journal, query]);
+  // The journal is merged, ordered and made searchable once; a keystroke only narrows it, and the
+  // items it keeps are the same objects, so their cards are not drawn again.
+  const ordered = useMemo(() => sharedJournalBoardOrder(journal), [journal]);
+  const searchable = useMemo(() => searchableBoardItems(ordered), [ordered]);
+  const needle = boardSearchNeedle(query);
+  const items = useMemo(() => (needle === '' ? ordered : narrowBoardItems(searchable, needle)), [ordered, searchable, needle]);
   const [flags, setFlags] = useState<ReadonlyMap<string, CardFlags>>(() => new Map());
   const identity = readRecord(journal.ambrelIdentity);
   // A conversation names its entry also when a search hides that entry's own card.
@@ -172,7 +219,7 @@ export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournal
     return (
       <div className="board-state">
         <TovikMark className="board-state-mark" />
-        <p>{query.trim() === '' ? 'No shared entries yet.' : 'No entries match your search.'}</p>
+        <p>{needle === '' ? 'No shared entries yet.' : 'No entries match your search.'}</p>
       </div>
     );
   }
