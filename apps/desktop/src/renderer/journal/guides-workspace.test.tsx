@@ -52,6 +52,7 @@ describe('the screen', () => {
     const onCreditsDisplayed = vi.fn(() => Promise.resolve());
     const { user, onClose } = await showScreen({ onCreditsDisplayed });
     const dialog = screen.getByRole('dialog', { name: 'Reflection, with company.' });
+    expect(document.activeElement).toBe(dialog);
     expect(within(dialog).getByText('Guides')).toHaveClass('eyebrow');
     const billingTitle = screen.getByRole('heading', { name: 'AI Guidance' });
     const humanTitle = screen.getByRole('heading', { name: 'How would you like to connect?' });

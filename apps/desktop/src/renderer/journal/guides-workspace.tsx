@@ -49,6 +49,7 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
   // Loads overlap when two guides' relationships change at once: only the newest load's answers
   // are kept, so a slower earlier answer cannot bring back a list that a later one replaced.
   const loadGeneration = useRef(0);
+  const dialogRef = useRef<HTMLElement>(null);
 
   // Loads both lists; the caller has set the busy marker, which the screen starts with. Written as
   // a promise chain so that nothing is set before the answers.
@@ -74,6 +75,11 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
     setBusy(LOADING);
     return fetchLists();
   }, [fetchLists]);
+
+  // The keyboard starts inside the dialog, not on the control behind it that opened the screen.
+  useEffect(() => {
+    dialogRef.current?.focus();
+  }, []);
 
   // The lists load once, when the screen first shows; nothing reloads them on focus or by a timer.
   useEffect(() => {
@@ -217,7 +223,7 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
 
   return (
     <div className="guides-backdrop" onMouseDown={pressedBackdrop}>
-      <section className="guides-modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <section ref={dialogRef} className="guides-modal" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <header className="guides-header">
           <div>
             <p className="eyebrow">Guides</p>
