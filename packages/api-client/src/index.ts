@@ -4,6 +4,7 @@ export * from './entry-style.ts';
 export * from './guide-ids.ts';
 export * from './read.ts';
 export * from './records.ts';
+export * from './relationship-types.ts';
 export * from './service-envelope.ts';
 export * from './service-path.ts';
 export * from './transport.ts';

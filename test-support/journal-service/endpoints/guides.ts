@@ -40,6 +40,8 @@ export function registerGuideEndpoints(service: StandInJournalService): void {
     if (!isText(body.relationshipType) || !RELATIONSHIP_TYPES.includes(body.relationshipType)) return envelope.fail(400, 'Unknown relationship.');
     const invitation = { id: nextId(state, 'invitation'), email: body.email, relationshipType: body.relationshipType };
     state.guides.privateInvitations.push(invitation);
+    // The invited person shows among the journal's guides at once, without a guide account yet.
+    state.guides.relatedGuides.push({ id: nextId(state, 'related-guide'), email: body.email, status: 'invited', relationshipType: body.relationshipType });
     return envelope.ok(invitation, { emailSent: true });
   });
 }

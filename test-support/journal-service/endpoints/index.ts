@@ -4,6 +4,7 @@ import { registerAccountEndpoints } from './account.ts';
 import { registerBillingEndpoints } from './billing.ts';
 import { registerCommunicationEndpoints } from './communications.ts';
 import { registerCompanionEndpoints } from './companion.ts';
+import { registerCreditAllocationEndpoints } from './credit-allocations.ts';
 import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
 import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
@@ -19,6 +20,7 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerIdentityEndpoints(service);
   registerCompanionEndpoints(service);
   registerBillingEndpoints(service);
+  registerCreditAllocationEndpoints(service);
   registerGuideEndpoints(service);
   registerGuideWorkspaceEndpoints(service);
   registerEntryEndpoints(service);
