@@ -87,8 +87,8 @@ async function showFrame() {
           viewers: ['journal'],
           renderJournal: () => null,
           renderCredits: () => React.createElement('label', null, 'Credit note', React.createElement('input', { type: 'text' })),
+          children: React.createElement('header', null, React.createElement(NotificationButton, { viewer: 'journal' }), React.createElement(MessagesButton, { viewer: 'journal' })),
         },
-        React.createElement('header', null, React.createElement(NotificationButton, { viewer: 'journal' }), React.createElement(MessagesButton, { viewer: 'journal' })),
       );
     }
     render(React.createElement(Root));

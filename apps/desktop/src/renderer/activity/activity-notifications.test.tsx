@@ -31,22 +31,22 @@ let service: StandInJournalService;
 beforeAll(async () => { service = await StandInJournalService.start(); });
 afterAll(async () => { await service.close(); });
 
-type Calls = Record<string, unknown[][]>;
+type Calls = Record<'begin' | 'end' | 'badge' | 'show' | 'dismiss' | 'configure', unknown[][]>;
 
 /** A shell whose alert requests are recorded; `begin` answers as the test says. */
 function alertShell(options: { begin?: () => Promise<unknown>; pendingRoute?: unknown } = {}) {
   const calls: Calls = { begin: [], end: [], badge: [], show: [], dismiss: [], configure: [] };
   const statusListeners = new Set<(status: unknown) => void>();
   let sessions = 0;
-  const record = (name: string) => (...args: unknown[]) => {
-    calls[name]!.push(args);
+  const record = (name: keyof Calls) => (...args: unknown[]) => {
+    calls[name].push(args);
     return Promise.resolve(undefined);
   };
   const shell = fakeDesktopBridge({
     pendingRoute: options.pendingRoute,
     notifications: {
       begin: ((identity: unknown) => {
-        calls.begin!.push([identity]);
+        calls.begin.push([identity]);
         sessions += 1;
         const session = `session-${String(sessions)}`;
         return options.begin ? options.begin() : Promise.resolve({ session, supported: true, error: '' });
@@ -56,7 +56,7 @@ function alertShell(options: { begin?: () => Promise<unknown>; pendingRoute?: un
       show: record('show'),
       dismiss: record('dismiss'),
       configure: ((...args: unknown[]) => {
-        calls.configure!.push(args);
+        calls.configure.push(args);
         return Promise.resolve({ supported: true, error: '' });
       }),
       onStatus: (listener) => {
