@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { TovikApiClient } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isShownModal } from '../../../../../test-support/jsdom-dialog.ts';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
@@ -341,6 +342,45 @@ describe('the list and the header buttons', () => {
     service.override('GET', '/api/communications/contacts', () => new Promise(() => undefined));
     view.rerender({ api: client('token-b') });
     expect(await screen.findByRole('button', { name: 'Messages, 0 unread' })).toBeInTheDocument();
+  });
+});
+
+describe('private conversations in the frame', () => {
+  const mira = { id: 'j:g', journalId: 'j', guideId: 'g', name: 'Mira', subtitle: '', unreadCount: 0 };
+
+  it('keeps an unsent message in the frame across closing and reopening the messages dialog', async () => {
+    service.state.communications.contacts.journal = [mira];
+    const view = frame();
+    await view.user.click(await screen.findByRole('button', { name: 'Messages, 0 unread' }));
+    await view.user.click(await within(await dialog('Messages')).findByRole('button', { name: /Mira/ }));
+    await view.user.type(await screen.findByLabelText('Message Mira'), 'See you on Thursday');
+    await view.user.click(within(screen.getByRole('dialog', { name: 'Messages' })).getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await view.user.click(screen.getByRole('button', { name: /^Messages/ }));
+    await view.user.click(await within(await dialog('Messages')).findByRole('button', { name: /Mira/ }));
+    expect(await screen.findByLabelText('Message Mira')).toHaveValue('See you on Thursday');
+  });
+
+  it('refreshes the inbox on a message notice’s read report without telling the message counts', async () => {
+    service.state.communications.conversations.set('j:g', [{ id: 'm1', sequence: 1, bodyText: 'Hello there', createdAt: '2026-12-01T10:00:00.000Z', isMine: false }]);
+    service.state.activity.notifications.journal = [notice('a', { type: 'message_received', messageId: 'm1', messageSequence: 1 })];
+    service.state.activity.targets.set(id('a'), { contact: mira });
+    install(alertShell({ pendingRoute: route('a') }));
+    // jsdom matches no dialog as modal; the conversation loads only from the topmost modal dialog.
+    const matches = Element.prototype.matches;
+    vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, selector: string) {
+      return selector === ':modal' ? isShownModal(this) : matches.call(this, selector);
+    });
+    const changed = vi.fn();
+    window.addEventListener(MESSAGES_CHANGED_EVENT, changed);
+    const view = frame();
+    expect(await within(await dialog('Notice a')).findByText('Hello there')).toBeInTheDocument();
+    await waitFor(() => { expect(service.requestsTo('PATCH', '/api/communications/messages')).toHaveLength(1); });
+    // The conversation's read and the notice's acknowledgement each start a head refresh.
+    await waitFor(() => { expect(view.pending()).toBeNull(); });
+    await waitFor(() => { expect(gets()).toBeGreaterThanOrEqual(2); });
+    expect(changed).not.toHaveBeenCalled();
+    window.removeEventListener(MESSAGES_CHANGED_EVENT, changed);
   });
 });
 
