@@ -367,7 +367,7 @@ describe('private conversations in the frame', () => {
     service.state.activity.targets.set(id('a'), { contact: mira });
     install(alertShell({ pendingRoute: route('a') }));
     // jsdom matches no dialog as modal; the conversation loads only from the topmost modal dialog.
-    const matches = Element.prototype.matches;
+    const matches = Object.getOwnPropertyDescriptor(Element.prototype, 'matches')?.value as (this: Element, selector: string) => boolean;
     vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, selector: string) {
       return selector === ':modal' ? isShownModal(this) : matches.call(this, selector);
     });
