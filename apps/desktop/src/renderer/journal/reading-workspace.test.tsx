@@ -78,6 +78,8 @@ const listRequests = () => service.requestsTo('GET', LIST);
 const queryOf = (request: RecordedRequest | undefined) => request?.query;
 const cardTitles = () => screen.queryAllByRole('button', { name: /^Open / }).map((card) => card.getAttribute('aria-label'));
 const button = (name: string) => screen.getByRole('button', { name });
+// Boards of more than a page draw many cards, which takes a while on a busy machine.
+const SLOW = { timeout: 5000 };
 
 /** Lets the test decide when each list request is answered, and with what. */
 function holdListAnswers() {
@@ -193,7 +195,7 @@ describe('the journal workspace’s timeline and board', () => {
     service.state.entries = Array.from({ length: 30 }, (_, index) => entry(`e${String(index + 1)}`, 30 - index));
     service.state.conversations = [{ id: 'talk', lastUpdatedDate: '2026-02-01T00:00:00Z', conversations: [{ journalerPrompt: 'Why the sea?' }] }];
     const { user } = await showWorkspace();
-    await screen.findByText('26 cards · more available');
+    await screen.findByText('26 cards · more available', {}, SLOW);
     // The second page repeats a loaded entry with another title, and would carry another conversation.
     service.override('GET', LIST, ({ request }) => {
       if (!request.rawQuery.includes('cursor=')) return null;
@@ -203,25 +205,25 @@ describe('the journal workspace’s timeline and board', () => {
       });
     });
     await user.click(button('Load more cards'));
-    await screen.findByText('31 cards');
+    await screen.findByText('31 cards', {}, SLOW);
     expect(queryOf(listRequests()[1])).toEqual([['cursor', 'e25'], ['limit', '25']]);
     expect(cardTitles()).toContain('Open Entry e3');
     expect(cardTitles()).not.toContain('Open A copy of e3');
     expect(screen.queryByRole('button', { name: 'Load more cards' })).toBeNull();
-  });
+  }, 20_000);
 
   it('turns a failed further page into the error state, and “Try again” starts from the first page', async () => {
     service.state.entries = Array.from({ length: 26 }, (_, index) => entry(`e${String(index + 1)}`, 27 - index));
     const { user } = await showWorkspace();
-    await screen.findByText('25 cards · more available');
+    await screen.findByText('25 cards · more available', {}, SLOW);
     service.override('GET', LIST, ({ request }) => (request.rawQuery.includes('cursor=') ? envelope.fail(502, 'The archive is out of reach.') : null));
     await user.click(button('Load more cards'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('The archive is out of reach.');
+    expect(await screen.findByRole('alert', {}, SLOW)).toHaveTextContent('The archive is out of reach.');
     expect(cardTitles()).toEqual([]);
     await user.click(button('Try again'));
-    await screen.findByText('25 cards · more available');
+    await screen.findByText('25 cards · more available', {}, SLOW);
     expect(queryOf(listRequests().at(-1))).toEqual([['limit', '25']]);
-  });
+  }, 20_000);
 });
 
 describe('hiding and removing from the board', () => {

@@ -18,9 +18,7 @@ import { firebaseMessage } from '../account/account-access.ts';
 import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
 import { SIGN_OUT_FAILED } from '../account/signed-in-placeholder.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
-import { AmbrelConversationCard } from '../board/ambrel-conversation-card.tsx';
 import type { BoardItem } from '../board/board-layout.ts';
-import { EntryBoardCard } from '../board/entry-board-card.tsx';
 import { entryHasInsight } from '../board/entry-card-rules.ts';
 import { useBoardColumnCount } from '../board/journal-board.tsx';
 import { journalAppearanceVars, TovikLockup, TovikMark } from '../brand.tsx';
@@ -31,6 +29,7 @@ import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
+import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
 import {
   AGE_PREFERENCES_SAVED,
@@ -429,31 +428,46 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
     }
   }
 
+  // The cards call the newest forms of the actions, which see the newest state.
+  const entryCardActions = useRef<EntryCardActions | null>(null);
+  const conversationCardActions = useRef<ConversationCardActions | null>(null);
+  useEffect(() => {
+    entryCardActions.current = {
+      select: (entry) => { setViews((shown) => ({ ...shown, selectedEntryId: asText(entry.id) })); },
+      flip: (entry) => { toggleCardFlip(asText(entry.id)); },
+      expand: (entry) => {
+        const entryId = asText(entry.id);
+        setViews((shown) => ({ ...shown, expandedEntryId: shown.expandedEntryId === entryId ? null : entryId }));
+      },
+      addInsight: (entry) => {
+        if (entryHasInsight(entry)) toggleCardFlip(asText(entry.id));
+        else openEntryPanel(entry, 'insights');
+      },
+      continueAmbrel: (entry) => { openEntryPanel(entry, 'ambrel'); },
+      edit: openEntryEditor,
+      share: (entry) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'entry', entry } })); },
+      remove: (entry) => { setPendingDeleteEntry(entry); },
+      openInsight: (entry, insight) => { openEntryPanel(entry, 'insights', asText(insight.id)); },
+      readFull: (entry) => { setViews((shown) => ({ ...shown, readerEntry: entry })); },
+    };
+    conversationCardActions.current = {
+      open: openConversation,
+      share: (conversation) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'conversation', conversation } })); },
+      remove: (conversation) => { setPendingDeleteConversation(conversation); },
+    };
+  });
+
   function renderEntryCard(entry: JournalEntry) {
     const entryId = asText(entry.id);
     return (
-      <EntryBoardCard
+      <WorkspaceEntryCard
         entry={entry}
         selected={views.selectedEntryId === entryId}
         flipped={flippedEntryIds[entryId] === true}
         expanded={views.expandedEntryId === entryId}
-        onSelect={() => { setViews((shown) => ({ ...shown, selectedEntryId: entryId })); }}
-        onFlip={() => { toggleCardFlip(entryId); }}
-        onExpand={() => { setViews((shown) => ({ ...shown, expandedEntryId: shown.expandedEntryId === entryId ? null : entryId })); }}
-        onAddInsight={() => {
-          if (entryHasInsight(entry)) toggleCardFlip(entryId);
-          else openEntryPanel(entry, 'insights');
-        }}
-        onContinueAmbrel={() => { openEntryPanel(entry, 'ambrel'); }}
-        onEdit={() => { openEntryEditor(entry); }}
-        onShare={() => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'entry', entry } })); }}
-        onDelete={() => { setPendingDeleteEntry(entry); }}
-        onViewInsight={() => { toggleCardFlip(entryId); }}
-        onDiscussInsight={() => { openEntryPanel(entry, 'ambrel'); }}
-        onOpenInsight={(insight) => { openEntryPanel(entry, 'insights', asText(insight.id)); }}
-        onReadFull={() => { setViews((shown) => ({ ...shown, readerEntry: entry })); }}
-        actionBusy={entryActionBusy(actionBusy, entryId)}
+        busy={entryActionBusy(actionBusy, entryId)}
         api={client}
+        actions={entryCardActions}
       />
     );
   }
@@ -462,14 +476,11 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
     if (item.kind === 'entry') return renderEntryCard(item.entry);
     const { conversation } = item;
     return (
-      <AmbrelConversationCard
+      <WorkspaceConversationCard
         conversation={conversation}
         sourceEntry={entriesById.get(readText(conversation.sourceEntryId)) ?? null}
         identity={ambrelIdentity}
-        onOpen={() => { openConversation(conversation); }}
-        onAddInsight={() => { openConversation(conversation); }}
-        onShare={() => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'conversation', conversation } })); }}
-        onDelete={() => { setPendingDeleteConversation(conversation); }}
+        actions={conversationCardActions}
       />
     );
   }
