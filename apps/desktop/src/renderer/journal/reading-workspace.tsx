@@ -505,7 +505,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           </div>
         </div>
         <div className="header-actions">
-          <span className="account-button">
+          <span className="header-account">
             <span className="profile-avatar tiny">{photoUrl !== '' ? <img src={photoUrl} alt="" /> : <TovikMark />}</span>
             <span>{readText(profile?.displayName) || (user.email ?? '')}</span>
           </span>
@@ -630,7 +630,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
               <button type="button" className="secondary" disabled={busy} onClick={() => { void hideEntry(pendingDeleteEntry); }}>
                 {busy ? 'Working…' : 'Hide entry'}
               </button>
-              <button type="button" className="danger" disabled={busy} onClick={() => { void deleteEntry(); }}>
+              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteEntry(); }}>
                 {busy ? 'Removing…' : 'Remove entry'}
               </button>
             </div>
@@ -648,7 +648,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
               <button type="button" className="secondary" disabled={busy} onClick={() => { setPendingDeleteConversation(null); }}>
                 Keep conversation
               </button>
-              <button type="button" className="danger" disabled={busy} onClick={() => { void deleteConversation(pendingDeleteConversation); }}>
+              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteConversation(pendingDeleteConversation); }}>
                 {busy ? 'Removing…' : 'Remove conversation'}
               </button>
             </div>
