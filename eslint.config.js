@@ -8,7 +8,7 @@ const pageFiles = ['apps/desktop/src/renderer/**/*.{ts,tsx}', 'components/**/*.{
 const testFiles = ['**/*.test.{ts,tsx}', 'test-support/**', 'scripts/**'];
 
 export default defineConfig(
-  globalIgnores(['**/dist/', '**/out/', 'emulators/rules-stub/build/', '**/node_modules/']),
+  globalIgnores(['**/dist/', '**/out/', '**/node_modules/']),
   { files: ['**/*.{js,mjs,cjs}'], extends: [js.configs.recommended], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],

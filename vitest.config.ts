@@ -35,6 +35,9 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.test.ts'],
           exclude: [...ignored, '**/*.dom.test.ts', '**/*.chromium.test.ts', '**/*.emulator.test.ts'],
+          // A guard against a hanging test, not a speed goal: some shell tests encrypt hundreds of
+          // megabytes, which takes longer than the default on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
@@ -46,6 +49,9 @@ export default defineConfig({
           include: ['**/*.test.tsx', '**/*.dom.test.ts'],
           exclude: [...ignored, '**/*.chromium.test.*', '**/*.emulator.test.*'],
           setupFiles: ['./test-support/jsdom-setup.ts'],
+          // A guard against a hanging test, not a speed goal: screens driven by typed input need more
+          // than the default on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
@@ -55,6 +61,7 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.chromium.test.ts'],
           exclude: ignored,
+          globalSetup: ['./test-support/chromium-global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

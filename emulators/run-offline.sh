@@ -8,16 +8,10 @@ here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 root="$(cd "$here/.." && pwd)"
 
 if [ "${FIREBASE_REAL_STORAGE_RULES:-}" != "1" ]; then
-  stub="$here/rules-stub/build/rules-stub.jar"
-  if [ ! -f "$stub" ]; then
-    mkdir -p "$here/rules-stub/build/classes"
-    javac --release 17 -d "$here/rules-stub/build/classes" "$here/rules-stub/RulesStub.java"
-    printf 'Main-Class: RulesStub\n' > "$here/rules-stub/build/manifest.txt"
-    jar cfm "$stub" "$here/rules-stub/build/manifest.txt" -C "$here/rules-stub/build/classes" .
-  fi
-  export TOVIK_REAL_JAVA="$(command -v java)"
+  # The emulator starts its rules runtime through `java`: the shim first on PATH runs the Node
+  # stand-in instead, so no JDK is needed.
   export PATH="$here/rules-stub/bin:$PATH"
-  export STORAGE_EMULATOR_BINARY_PATH="$stub"
+  export STORAGE_EMULATOR_BINARY_PATH="$here/rules-stub/rules-stub.mjs"
 fi
 
 # TOVIK_EMULATOR_PORT_BASE moves every emulator port (auth, storage, hub, logging = base + 0..3),

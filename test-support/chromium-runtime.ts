@@ -1,5 +1,5 @@
 // The runtime port with real Chromium pages as its windows. Each window is a Playwright page that
-// loads the built page document by its file address; the bundled bridge script runs in every frame
+// loads the built page document from its path; the bundled bridge script runs in every frame
 // before the page's own code, each request crosses to the shell's handlers in Node with its true
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
 // the page's main frame. The rest of the platform (application lifecycle, protected storage,
@@ -7,7 +7,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath, format as formatUrl } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   PermissionRequest,
@@ -21,6 +21,7 @@ import type {
   WindowOptions,
   WindowPort,
 } from '../apps/desktop/src/main/runtime.ts';
+import { ByteCourier, COURIER_MIN_BYTES } from './byte-courier.ts';
 import { launchChromium } from './chromium.ts';
 import {
   MemoryApp,
@@ -46,7 +47,8 @@ const realTimers: TimerPort = {
 };
 
 // Values cross the bridge as copies of plain data; byte arrays are carried as Base64 so that they
-// survive Playwright's own serialisation in both directions.
+// survive Playwright's own serialisation in both directions, and large ones from the page by the
+// byte courier.
 type Encoded = unknown;
 
 export function encodeForPage(value: unknown): Encoded {
@@ -59,21 +61,26 @@ export function encodeForPage(value: unknown): Encoded {
   return value;
 }
 
-export function decodeFromPage(value: Encoded): unknown {
-  if (Array.isArray(value)) return value.map(decodeFromPage);
+export function decodeFromPage(value: Encoded, courier?: ByteCourier): unknown {
+  if (Array.isArray(value)) return value.map((entry) => decodeFromPage(entry, courier));
   if (typeof value === 'object' && value !== null) {
     const record = value as Record<string, unknown>;
     if (typeof record.__tovikBytes === 'string' && Object.keys(record).length === 1) {
       return new Uint8Array(Buffer.from(record.__tovikBytes, 'base64'));
     }
-    return Object.fromEntries(Object.entries(record).map(([key, entry]) => [key, decodeFromPage(entry)]));
+    if (typeof record.__tovikParcel === 'string' && Object.keys(record).length === 1 && courier !== undefined) {
+      return courier.take(record.__tovikParcel);
+    }
+    return Object.fromEntries(Object.entries(record).map(([key, entry]) => [key, decodeFromPage(entry, courier)]));
   }
   return value;
 }
 
 /** The page-side stand-in of the runtime's bridge API, followed by the real bridge script. */
-function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]): string {
+function bridgeInitScript(bridgeScript: string, platform: string, argv: string[], courierAddress: string): string {
   return `(() => {
+  const courierAddress = ${JSON.stringify(courierAddress)};
+  const courierMinBytes = ${String(COURIER_MIN_BYTES)};
   const toBase64 = (bytes) => {
     let binary = '';
     for (let offset = 0; offset < bytes.length; offset += 0x8000) {
@@ -82,11 +89,24 @@ function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]
     return btoa(binary);
   };
   const fromBase64 = (text) => Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
-  const encode = (value) => {
-    if (value instanceof Uint8Array) return { __tovikBytes: toBase64(value) };
-    if (value instanceof ArrayBuffer) return { __tovikBytes: toBase64(new Uint8Array(value)) };
-    if (Array.isArray(value)) return value.map(encode);
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+  const send = async (bytes) => {
+    if (bytes.length < courierMinBytes) return { __tovikBytes: toBase64(bytes) };
+    const parcel = crypto.randomUUID();
+    await new Promise((resolve, reject) => {
+      const socket = new WebSocket(courierAddress + '/' + parcel);
+      socket.onopen = () => { socket.send(bytes); };
+      socket.onmessage = () => { socket.close(); resolve(); };
+      socket.onerror = () => { reject(new Error('The byte courier could not be reached.')); };
+    });
+    return { __tovikParcel: parcel };
+  };
+  const encode = async (value) => {
+    if (value instanceof Uint8Array) return send(value);
+    if (value instanceof ArrayBuffer) return send(new Uint8Array(value));
+    if (Array.isArray(value)) return Promise.all(value.map(encode));
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await encode(v)])));
+    }
     return value;
   };
   const decode = (value) => {
@@ -101,7 +121,7 @@ function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]
   const listeners = new Map();
   const ipcRenderer = {
     async invoke(channel, ...args) {
-      const answer = await invokeShell(channel, encode(args));
+      const answer = await invokeShell(channel, await encode(args));
       if (!answer.ok) throw new Error("Error invoking remote method '" + channel + "': " + answer.error);
       return decode(answer.value);
     },
@@ -148,6 +168,15 @@ function bridgeInitScript(bridgeScript: string, platform: string, argv: string[]
 ${bridgeScript}
   })(require, module, module.exports, process);
 })();`;
+}
+
+/**
+ * The address the desktop runtime's window loads for a file path: the absolute path with only "?"
+ * and "#" escaped, which Chromium then spells its own way (a blank as "%20", but "[" and a lone "%"
+ * as they are), not as Node's file-address encoder would.
+ */
+function desktopFileAddress(filePath: string): string {
+  return formatUrl({ protocol: 'file', slashes: true, pathname: path.resolve(filePath) });
 }
 
 interface PageState {
@@ -221,6 +250,7 @@ export class ChromiumWindow implements WindowPort {
     context: BrowserContext,
     handlers: Map<string, RequestHandler>,
     platform: string,
+    private readonly courier: ByteCourier,
     private readonly afterClose: () => void = () => undefined,
   ) {
     const bridgeScript = readFileSync(options.webPreferences.preload, 'utf8');
@@ -228,7 +258,7 @@ export class ChromiumWindow implements WindowPort {
     let resolvePage!: (page: Page) => void;
     this.ready = new Promise((resolve) => { resolvePage = resolve; });
     this.webContents = new ChromiumWebContents(this.ready);
-    void this.setUp(context, handlers, bridgeInitScript(bridgeScript, platform, argv), resolvePage);
+    void this.setUp(context, handlers, bridgeInitScript(bridgeScript, platform, argv, courier.address), resolvePage);
   }
 
   private async setUp(
@@ -248,7 +278,7 @@ export class ChromiumWindow implements WindowPort {
         frame: frame.isDetached() ? null : { url: frame.url(), isMainFrame: frame === page.mainFrame() },
       };
       try {
-        const value: unknown = await handler(sender, ...(decodeFromPage(args) as unknown[]));
+        const value: unknown = await handler(sender, ...(decodeFromPage(args, this.courier) as unknown[]));
         return { ok: true, value: encodeForPage(value) };
       } catch (error) {
         return { ok: false, error: String(error) };
@@ -292,7 +322,7 @@ export class ChromiumWindow implements WindowPort {
   async loadFile(path: string): Promise<void> {
     const page = await this.ready;
     this.webContents.state.loading = true;
-    await page.goto(pathToFileURL(path).href, { waitUntil: 'load' });
+    await page.goto(desktopFileAddress(path), { waitUntil: 'load' });
   }
 
   isDestroyed(): boolean { return this.destroyed; }
@@ -346,6 +376,7 @@ export class ChromiumRuntime implements ShellRuntime {
     private readonly browser: Browser,
     private readonly ownsBrowser: boolean,
     readonly context: BrowserContext,
+    private readonly courier: ByteCourier,
   ) {
     this.app = new MemoryApp(options);
   }
@@ -356,13 +387,14 @@ export class ChromiumRuntime implements ShellRuntime {
     const context = await browser.newContext();
     // Each runtime gets application data of its own, removed again when it closes.
     const appData = options.appDataPath === undefined ? mkdtempSync(path.join(tmpdir(), 'quillory-app-data-')) : null;
-    const runtime = new ChromiumRuntime({ ...options, appDataPath: appData ?? options.appDataPath }, browser, options.browser === undefined, context);
+    const courier = await ByteCourier.start();
+    const runtime = new ChromiumRuntime({ ...options, appDataPath: appData ?? options.appDataPath }, browser, options.browser === undefined, context, courier);
     runtime.ownAppData = appData;
     return runtime;
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, () => {
+    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, this.courier, () => {
       if (this.windows.every((entry) => entry.destroyed)) this.app.events.emit('window-all-closed');
     });
     this.windows.push(window);
@@ -394,6 +426,7 @@ export class ChromiumRuntime implements ShellRuntime {
 
   async close(): Promise<void> {
     await this.context.close();
+    await this.courier.close();
     if (this.ownsBrowser) await this.browser.close();
     if (this.ownAppData !== null) rmSync(this.ownAppData, { recursive: true, force: true });
   }

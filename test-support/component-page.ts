@@ -3,7 +3,7 @@
 // the modules' own stylesheets and every import) into a page of their own in a temporary folder,
 // under the page document's content policy; the page publishes the modules, React and a root to
 // render into as `window.componentPage`, for the test's `page.evaluate` calls.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type * as ReactModule from 'react';
 import { readBuildSettings } from '../apps/desktop/build-settings.mjs';
-import { pageContentPolicy } from '../apps/desktop/content-policy.mjs';
+import { pageContentPolicy, scriptIntegrity } from '../apps/desktop/content-policy.mjs';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -92,14 +92,16 @@ export class ComponentPage {
       sourcemap: options.production === true ? false : 'inline',
       logLevel: 'warning',
     });
-    const policy = options.contentPolicy === false ? '' : `<meta http-equiv="Content-Security-Policy" content="${pageContentPolicy(settings.document)}">`;
+    // The page document's policy, with the bundle as its one script, named by its digest as there.
+    const integrity = scriptIntegrity(readFileSync(path.join(directory, 'components.js')));
+    const policy = options.contentPolicy === false ? '' : `<meta http-equiv="Content-Security-Policy" content="${pageContentPolicy(settings.document, [`'${integrity}'`])}">`;
     const stylesheet = existsSync(path.join(directory, 'components.css')) ? '<link rel="stylesheet" href="components.css">' : '';
     const html = [
       '<!doctype html><html lang="en"><head><meta charset="utf-8">',
       policy,
       `<title>${options.title ?? 'Components'}</title>`,
       stylesheet,
-      '</head><body><div id="root"></div><script src="components.js"></script></body></html>',
+      `</head><body><div id="root"></div><script src="components.js" integrity="${integrity}"></script></body></html>`,
     ].join('');
     const document = path.join(directory, 'index.html');
     writeFileSync(document, html);

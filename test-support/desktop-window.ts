@@ -2,7 +2,7 @@
 // window, with every error the page logs or throws from then on.
 import type { Page } from 'playwright-core';
 import { startShell, type Shell } from '../apps/desktop/src/main/shell.ts';
-import type { ShellSettings } from '../apps/desktop/src/main/shell-settings.ts';
+import type { ShellPaths, ShellSettings } from '../apps/desktop/src/main/shell-settings.ts';
 import { builtShellPaths, type ChromiumRuntime } from './chromium-runtime.ts';
 import { testShellSettings } from './shell-fixtures.ts';
 
@@ -13,8 +13,12 @@ export interface DesktopWindow {
   problems: string[];
 }
 
-export async function openDesktopWindow(runtime: ChromiumRuntime, settings: Partial<ShellSettings> = {}): Promise<DesktopWindow> {
-  const shell = startShell({ runtime, settings: { ...testShellSettings, ...settings }, paths: builtShellPaths });
+export async function openDesktopWindow(
+  runtime: ChromiumRuntime,
+  settings: Partial<ShellSettings> = {},
+  paths: ShellPaths = builtShellPaths,
+): Promise<DesktopWindow> {
+  const shell = startShell({ runtime, settings: { ...testShellSettings, ...settings }, paths });
   await runtime.app.becomeReady();
   const page = await runtime.page();
   const problems: string[] = [];

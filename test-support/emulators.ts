@@ -35,3 +35,15 @@ export async function clearEmulatorAccounts(): Promise<void> {
 export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
+
+/** Marks an account's e-mail address as confirmed, as the journal service can at the identity service. */
+export async function confirmEmulatorEmail(uid: string): Promise<void> {
+  const { authUrl, projectId } = emulatorAddresses();
+  // "owner" is the emulator's administrator credential.
+  const answer = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid, emailVerified: true }),
+  });
+  if (!answer.ok) throw new Error(`The identity emulator refused the confirmation: ${answer.status} ${await answer.text()}`);
+}

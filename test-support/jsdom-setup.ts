@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import './jsdom-dialog.ts';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The waits for what a screen shows after a request: generous, since the suite often shares the
+// machine with other work and a request to the stand-ins can take more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

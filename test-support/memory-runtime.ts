@@ -122,8 +122,28 @@ export class MemoryApp implements AppPort {
   // machine's temporary folder, never in a user's own application data.
   getAppDataPath(): string { return this.options.appDataPath ?? path.join(tmpdir(), 'quillory-test-app-data'); }
   setUserDataPath(directory: string): void { this.record('setUserDataPath', directory); this.userDataPath = directory; }
-  getSwitchValue(name: string): string { return this.options.switches?.[name] ?? ''; }
-  hasSwitch(name: string): boolean { return this.options.switches !== undefined && name in this.options.switches; }
+  getSwitchValue(name: string): string { return this.options.switches?.[name] ?? this.startSwitches().get(name) ?? ''; }
+  hasSwitch(name: string): boolean {
+    return (this.options.switches !== undefined && name in this.options.switches) || this.startSwitches().has(name);
+  }
+
+  /**
+   * The switches among the start arguments as the runtime reads them: "--name" or "--name=value"
+   * (on Windows also "-name" and "/name", with the name in lower case), and none after "--".
+   */
+  private startSwitches(): Map<string, string> {
+    const windows = this.platform === 'win32';
+    const prefix = windows ? /^(?:--|-|\/)(?=[^-/])/ : /^--?(?=[^-])/;
+    const switches = new Map<string, string>();
+    for (const argument of this.argv.slice(1)) {
+      if (argument === '--') break;
+      const match = prefix.exec(argument);
+      if (!match) continue;
+      const [name = '', ...value] = argument.slice(match[0].length).split('=');
+      switches.set(windows ? name.toLowerCase() : name, value.join('='));
+    }
+    return switches;
+  }
   isInstallerRun(): boolean { this.record('isInstallerRun'); return this.options.installerRun ?? false; }
   setName(name: string): void { this.record('setName', name); this.name = name; }
   setAppUserModelId(id: string): void { this.record('setAppUserModelId', id); this.appUserModelId = id; }

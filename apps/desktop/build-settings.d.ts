@@ -26,10 +26,13 @@ interface TovikPageSettings {
   firebaseStorageEmulator: string;
 }
 
-/** Hosts of outside services that the page document's content policy names. */
+/** What the page document's content policy names: hosts of outside services, and whether the local emulators are used. */
 interface TovikDocumentSettings {
-  identityHostingDomains: string[];
+  /** The identity service's auth domain of this project, whose hosted pages may be framed; empty when not configured. */
+  identityAuthDomain: string;
   videoPlayerHosts: string[];
+  /** The build talks to the local emulators (plain HTTP and sockets to the loopback name). */
+  emulators: boolean;
 }
 
 declare const __TOVIK_SHELL_SETTINGS__: TovikShellSettings;

@@ -19,6 +19,13 @@ export function readBuildSettings(env = process.env) {
     if (wrong !== undefined) throw new Error(`${name} holds "${wrong}", which is not a host name.`);
     return list;
   };
+  const host = (name) => {
+    const value = text(name).toLowerCase();
+    if (value !== '' && !HOST_NAME.test(value)) throw new Error(`${name} holds "${value}", which is not a host name.`);
+    return value;
+  };
+  const authEmulator = text('TOVIK_FIREBASE_AUTH_EMULATOR');
+  const storageEmulator = text('TOVIK_FIREBASE_STORAGE_EMULATOR');
   return {
     shell: {
       appVersion: version,
@@ -41,14 +48,15 @@ export function readBuildSettings(env = process.env) {
         appId: text('TOVIK_FIREBASE_APP_ID'),
       },
       // "host:port" of the Auth and Storage emulators, for local runs and tests only.
-      firebaseAuthEmulator: text('TOVIK_FIREBASE_AUTH_EMULATOR'),
-      firebaseStorageEmulator: text('TOVIK_FIREBASE_STORAGE_EMULATOR'),
+      firebaseAuthEmulator: authEmulator,
+      firebaseStorageEmulator: storageEmulator,
     },
     document: {
-      // The identity service's hosting domains (its hosted sign-in pages are below them) and the
-      // video service's standard and privacy-enhanced player hosts.
-      identityHostingDomains: hosts('TOVIK_IDENTITY_HOSTING_DOMAINS', 'firebaseapp.com web.app'),
+      // The identity service's hosted pages live on this project's auth domain; the video service
+      // has a standard and a privacy-enhanced player host.
+      identityAuthDomain: host('TOVIK_FIREBASE_AUTH_DOMAIN'),
       videoPlayerHosts: hosts('TOVIK_VIDEO_PLAYER_HOSTS', 'www.youtube.com www.youtube-nocookie.com'),
+      emulators: authEmulator !== '' || storageEmulator !== '',
     },
   };
 }

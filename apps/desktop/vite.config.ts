@@ -1,24 +1,37 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './build-settings.mjs';
-import { pageContentPolicy } from './content-policy.mjs';
+import { sealPageDocument, UNSEALED_POLICY_MARK } from './content-policy.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 const settings = readBuildSettings();
 
 // The opening card shows the brand picture before any of the page's files load, so it travels
-// inside the document itself; the content policy names hosts that are build settings.
+// inside the document itself. The content policy names the page's scripts by their digests, so it
+// is written once the scripts are on disk as they will be loaded; until then it lets none run.
 function pageDocument(): Plugin {
   return {
     name: 'tovik-page-document',
     transformIndexHtml(html) {
       const picture = readFileSync(`${here}assets/tovik-app-icon.png`).toString('base64');
       return html
-        .replace('%TOVIK_CONTENT_POLICY%', pageContentPolicy(settings.document))
+        .replace('%TOVIK_CONTENT_POLICY%', UNSEALED_POLICY_MARK)
         .replace('%TOVIK_OPENING_MARK%', `data:image/png;base64,${picture}`);
+    },
+    writeBundle: {
+      order: 'post',
+      handler(output, bundle) {
+        const folder = output.dir ?? `${here}dist/renderer`;
+        const scripts = Object.values(bundle)
+          .filter((file) => file.type === 'chunk')
+          .map((chunk) => ({ address: `./${chunk.fileName}`, bytes: readFileSync(path.join(folder, chunk.fileName)) }));
+        const document = path.join(folder, 'index.html');
+        writeFileSync(document, sealPageDocument(readFileSync(document, 'utf8'), scripts, settings.document));
+      },
     },
   };
 }
@@ -35,6 +48,8 @@ export default defineConfig({
     emptyOutDir: true,
     // The window loads the document from its file address; keep every asset a file of its own.
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    // A preload would fetch a module without the integrity the import map names, and the policy
+    // refuses it; local files need no head start.
+    modulePreload: false,
   },
 });

@@ -63,7 +63,7 @@ export function insightLinks(text: string): InsightLink[] {
 }
 
 /** Opens in the browser: a new window that learns nothing of the page and gets no referrer. */
-function OutsideLink({ href, className, children }: { href: string; className?: string; children: ReactNode }) {
+export function OutsideLink({ href, className, children }: { href: string; className?: string; children: ReactNode }) {
   return (
     <a href={href} className={className} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer">
       {children}

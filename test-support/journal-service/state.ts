@@ -3,6 +3,7 @@
 import { createBillingState, type BillingState } from './billing-state.ts';
 
 export type { CheckoutState } from './billing-state.ts';
+import { createActivityState, type ActivityState } from './activity-state.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -135,6 +136,7 @@ export interface JournalState {
   };
   guideWorkspace: GuideWorkspaceState;
   communications: CommunicationsState;
+  activity: ActivityState;
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -171,6 +173,7 @@ export function createJournalState(): JournalState {
     media: { stored: [], uploads: new Map() },
     guideWorkspace: createGuideWorkspaceState(),
     communications: { contacts: { journal: [], guide: [] }, conversations: new Map(), readThrough: new Map(), sentByKey: new Map(), pageSize: 20 },
+    activity: createActivityState(),
     sequence: 0,
   };
 }

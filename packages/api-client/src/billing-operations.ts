@@ -42,6 +42,7 @@ export function startHumanCreditCheckout(service: ServiceTransport, productKey: 
   return service.request('/api/journal/human-credits/checkout', { method: 'POST', json: { productKey, platform: PLATFORM } });
 }
 
-export function syncHumanCreditCheckout(service: ServiceTransport, sessionId: string): Answer<{ creditsGranted?: number } & Record<string, unknown>> {
-  return service.request(`/api/journal/human-credits/checkout?session_id=${queryValue(sessionId)}`);
+export async function syncHumanCreditCheckout(service: ServiceTransport, sessionId: string): Answer<{ creditsGranted?: number } & Record<string, unknown>> {
+  // A refused session id fails the promise, as every other refusal does.
+  return await service.request(`/api/journal/human-credits/checkout?session_id=${queryValue(sessionId)}`);
 }

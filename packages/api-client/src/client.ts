@@ -65,10 +65,12 @@ type Answer<Data = unknown> = Promise<ServiceEnvelope<Data>>;
 export class TovikApiClient implements ServiceTransport {
   readonly baseUrl: string;
   readonly getAuthToken?: AuthTokenSource;
+  readonly answerTimeLimitMs?: number;
 
   constructor(options: TovikApiClientOptions = {}) {
     this.baseUrl = serviceBaseUrl(options.baseUrl);
     this.getAuthToken = options.getAuthToken;
+    if (options.answerTimeLimitMs !== undefined) this.answerTimeLimitMs = options.answerTimeLimitMs;
   }
 
   /** Sends one request to the base address followed by `path` (its query already encoded). */

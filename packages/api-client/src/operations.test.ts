@@ -196,12 +196,17 @@ describe('ids in paths', () => {
     }
   });
 
-  it.each(idOperations)('%s refuses an empty id, "." and ".." before anything is sent', async (_name, call) => {
+  it.each(idOperations)('%s refuses an empty id, "." and "..", and one with half a surrogate pair, before anything is sent', async (_name, call) => {
     service.reset();
     let asked = 0;
     const counting = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve(`t${++asked}`) });
-    for (const id of ['', '.', '..']) await expect(call(counting, id)).rejects.toThrow(INVALID_ID_MESSAGE);
+    for (const id of ['', '.', '..', 'entry-\uD83D', '\uDE00entry', 'a\uDC00\uD800b']) await expect(call(counting, id)).rejects.toThrow(INVALID_ID_MESSAGE);
     expect(service.requests).toEqual([]);
     expect(asked).toBe(0);
+  });
+  it('refuses a checkout session id with half a surrogate pair before anything is sent', async () => {
+    service.reset();
+    await expect(api.syncHumanCreditCheckout('cs_\uD800')).rejects.toThrow(INVALID_ID_MESSAGE);
+    expect(service.requests).toEqual([]);
   });
 });

@@ -19,6 +19,17 @@ export function readList(value: unknown): unknown[] {
   return Array.isArray(value) ? (value as unknown[]) : [];
 }
 
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/**
+ * True when the text holds half of a surrogate pair without its other half. Such a text has no
+ * UTF-8 form: the URI encoder throws on it, and the UTF-8 encoder turns every lone half into the
+ * same replacement character, so two different texts would become the same bytes.
+ */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
 /** A record (a plain object, not a list), or null. */
 export function readRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;

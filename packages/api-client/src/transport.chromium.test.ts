@@ -152,6 +152,34 @@ describe('the transport in Chromium', () => {
   });
 });
 
+describe('answers that lead elsewhere or never end, in Chromium', () => {
+  it('refuses a 307 to another origin as a failed fetch, so the entry’s text never reaches it', async () => {
+    const elsewhere = await StandInJournalService.start();
+    try {
+      elsewhere.override('POST', '/api/probe', () => ({ body: { success: true, data: 'elsewhere' } }));
+      service.override('POST', '/api/probe', () => ({ status: 307, headers: { Location: `${elsewhere.baseUrl}/api/probe` } }));
+      const failure = await page.evaluate(async (baseUrl) => {
+        const test = window as unknown as TestWindow;
+        const client = new test.quilloryApi.TovikApiClient({ baseUrl });
+        return await test.failureOf(client.request('/api/probe', { method: 'POST', json: { text: 'Dear diary' } }));
+      }, service.baseUrl);
+      expect(failure).toMatchObject({ name: 'TypeError', message: 'Failed to fetch', isApiError: false });
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('ends an answer that never comes after the time limit, with its own sentence', async () => {
+    service.override('GET', '/api/probe', () => new Promise<StandInAnswer>(() => {}));
+    const failure = await page.evaluate(async (baseUrl) => {
+      const test = window as unknown as TestWindow;
+      return await test.failureOf(new test.quilloryApi.TovikApiClient({ baseUrl, answerTimeLimitMs: 200 }).request('/api/probe'));
+    }, service.baseUrl);
+    expect(failure).toMatchObject({ message: 'API request failed: the journal service did not answer in time.', isApiError: false });
+  });
+});
+
 describe('media uploads in Chromium', () => {
   it('sends the multipart upload through XMLHttpRequest and reports its progress up to 1', async () => {
     const size = 3 * MIB;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandInJournalService, type StandInAnswer } from '../../../test-support/journal-service/server.ts';
 import { TovikApiClient } from './client.ts';
 import { TovikApiError } from './service-envelope.ts';
+import { ANSWER_TIMED_OUT_MESSAGE } from './transport.ts';
 
 let service: StandInJournalService;
 let closedBaseUrl: string;
@@ -157,5 +158,51 @@ describe('a request without an answer', () => {
     release();
     expect((failure as Error).name).toBe('AbortError');
     expect((failure as Error).message).not.toBe('Failed to fetch');
+  });
+});
+
+describe('answers that lead elsewhere or never end', () => {
+  let elsewhere: StandInJournalService;
+  beforeAll(async () => { elsewhere = await StandInJournalService.start(); });
+  afterAll(async () => { await elsewhere.close(); });
+  beforeEach(() => {
+    elsewhere.reset();
+    for (const method of ['GET', 'POST']) elsewhere.override(method, '/api/probe', () => ({ body: { success: true, data: 'elsewhere' } }));
+  });
+
+  it.each([
+    ['a 307 of a POST', 'POST', 307],
+    ['a 308 of a PATCH', 'PATCH', 308],
+    ['a 302 of a GET', 'GET', 302],
+  ])('refuses %s to another origin as a failed fetch, and nothing reaches it', async (_case, method, status) => {
+    service.override(method, '/api/probe', () => ({ status, headers: { Location: `${elsewhere.baseUrl}/api/probe` } }));
+    const failure = await failureOf(client().request('/api/probe', { method, json: method === 'GET' ? undefined : { text: 'Dear diary' } }));
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe('Failed to fetch');
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('fails with its own sentence when the answer does not come within the time limit', async () => {
+    service.override('GET', '/api/probe', () => new Promise<StandInAnswer>(() => {}));
+    const api = new TovikApiClient({ baseUrl: service.baseUrl, answerTimeLimitMs: 150 });
+    const failure = await failureOf(api.request('/api/probe'));
+    expect(failure).not.toBeInstanceOf(TovikApiError);
+    expect((failure as Error).message).toBe(ANSWER_TIMED_OUT_MESSAGE);
+  });
+
+  it('keeps a cancellation the caller’s own while a time limit runs', async () => {
+    service.override('GET', '/api/probe', () => new Promise<StandInAnswer>(() => {}));
+    const api = new TovikApiClient({ baseUrl: service.baseUrl, answerTimeLimitMs: 60_000 });
+    const controller = new AbortController();
+    const pending = failureOf(api.request('/api/probe', { signal: controller.signal }));
+    await expect.poll(() => service.requests.length).toBe(1);
+    controller.abort();
+    expect((await pending as Error).name).toBe('AbortError');
+  });
+
+  it('gives an upload chunk (a raw body) no time limit of its own', async () => {
+    service.override('POST', '/api/probe', () => new Promise<StandInAnswer>((resolve) => { setTimeout(() => { resolve({ body: { success: true, data: 'stored' } }); }, 300); }));
+    const api = new TovikApiClient({ baseUrl: service.baseUrl, answerTimeLimitMs: 50 });
+    await expect(api.request('/api/probe', { method: 'POST', body: new Uint8Array([1, 2, 3]) })).resolves.toMatchObject({ data: 'stored' });
   });
 });

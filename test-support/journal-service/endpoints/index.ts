@@ -8,7 +8,10 @@ import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
 import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
 import { registerIdentityEndpoints } from './identity.ts';
+import { registerInsightThreadEndpoints } from './insight-threads.ts';
 import { registerMediaEndpoints } from './media.ts';
+import { registerNotificationPreferenceEndpoints } from './notification-preferences.ts';
+import { registerNotificationEndpoints } from './notifications.ts';
 import { registerPublicationEndpoints } from './publication.ts';
 
 export function registerStandardEndpoints(service: StandInJournalService): void {
@@ -22,4 +25,7 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerMediaEndpoints(service);
   registerPublicationEndpoints(service);
   registerCommunicationEndpoints(service);
+  registerNotificationEndpoints(service);
+  registerInsightThreadEndpoints(service);
+  registerNotificationPreferenceEndpoints(service);
 }

@@ -3,7 +3,6 @@ import { MemoryRuntime } from '../../../../test-support/memory-runtime.ts';
 import { installedShellPaths, testShellSettings } from '../../../../test-support/shell-fixtures.ts';
 import { alertEnvironment } from './alert-environment.ts';
 import { MainWindowHost } from './main-window.ts';
-import { pageDocumentAddress } from './page-document.ts';
 
 const route = { id: 'f'.repeat(64), viewer: 'journal', recipientUid: 'user-1' } as const;
 
@@ -13,7 +12,6 @@ function environment() {
     runtime,
     settings: testShellSettings,
     paths: installedShellPaths,
-    pageAddress: pageDocumentAddress(installedShellPaths.pageDocument),
     iconPath: '',
     openExternal: () => Promise.resolve(),
     onPageLoaded: () => undefined,

@@ -7,7 +7,7 @@ import type { AppPort } from './runtime.ts';
 
 export function registerApplicationEvents(app: AppPort, windows: MainWindowHost, links: LinkDelivery): void {
   app.on('second-instance', (argv) => {
-    const link = firstTovikLink(Array.isArray(argv) ? argv : []);
+    const link = firstTovikLink(Array.isArray(argv) ? argv : [], app.platform);
     if (link !== null) {
       links.handleLink(link);
       return;

@@ -11,7 +11,7 @@ describe('the application menu', () => {
         checks += 1;
         return Promise.reject(new Error('The release feed could not be reached.'));
       },
-    }, log);
+    }, log, { developerTools: false });
     const entry = menu[0]?.submenu?.find((item) => item.label === 'Check for Updates…');
     entry?.click?.();
     await settle();

@@ -3,7 +3,27 @@ import type { LogPort, MenuItem } from './runtime.ts';
 import type { DesktopUpdater } from './shell-services.ts';
 import { DISPLAY_NAME } from './shell-identity.ts';
 
-export function applicationMenu(updater: DesktopUpdater, log: LogPort): MenuItem[] {
+export interface ApplicationMenuOptions {
+  /** Development runs keep the developer tools in the View menu; installed builds have none. */
+  developerTools: boolean;
+}
+
+/** The platform's standard View menu, less its developer tools. */
+const VIEW_MENU_WITHOUT_DEVELOPER_TOOLS: MenuItem = {
+  label: 'View',
+  submenu: [
+    { role: 'reload' },
+    { role: 'forceReload' },
+    { type: 'separator' },
+    { role: 'resetZoom' },
+    { role: 'zoomIn' },
+    { role: 'zoomOut' },
+    { type: 'separator' },
+    { role: 'togglefullscreen' },
+  ],
+};
+
+export function applicationMenu(updater: DesktopUpdater, log: LogPort, { developerTools }: ApplicationMenuOptions): MenuItem[] {
   const checkForUpdates = () => {
     void (async () => {
       try {
@@ -24,7 +44,7 @@ export function applicationMenu(updater: DesktopUpdater, log: LogPort): MenuItem
       ],
     },
     { role: 'editMenu' },
-    { role: 'viewMenu' },
+    developerTools ? { role: 'viewMenu' } : VIEW_MENU_WITHOUT_DEVELOPER_TOOLS,
     { role: 'windowMenu' },
   ];
 }

@@ -1,13 +1,13 @@
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { requestChannels, type RequestChannel } from '../bridge/channels.ts';
 import { MemoryRuntime, MemoryWebContents, type MemoryWindow } from '../../../../test-support/memory-runtime.ts';
 import { bridgeHandlers, refusalOf, registerBridgeRequests, type BridgeServices } from './bridge-registration.ts';
-import { pageDocumentAddress } from './page-document.ts';
 import type { WindowPort } from './runtime.ts';
 import type { AlertSession, AttachmentStore } from './shell-services.ts';
 
 const pageDocument = '/opt/Quillory/resources/app/dist/renderer/index.html';
-const pageAddress = pageDocumentAddress(pageDocument);
+const pageAddress = pathToFileURL(pageDocument).href;
 
 /** Services that record every call they get, in order. */
 function recordingServices() {
@@ -57,7 +57,7 @@ function registered() {
   const runtime = new MemoryRuntime();
   const { services, calls, failGate } = recordingServices();
   let mainWindow: WindowPort | null = null;
-  registerBridgeRequests(runtime.ipc, { mainWindow: () => mainWindow, pageAddress }, bridgeHandlers(services));
+  registerBridgeRequests(runtime.ipc, { mainWindow: () => mainWindow, pageDocument }, bridgeHandlers(services));
   const openWindow = (): MemoryWindow => {
     const window = runtime.createWindow({} as never);
     void window.loadFile(pageDocument);

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileFaults, type FileStep } from '../../../../test-support/file-faults.ts';
 import { MemoryProtection } from '../../../../test-support/memory-runtime.ts';
-import { createDraftStore, draftLocation } from './draft-store.ts';
+import { createDraftStore, DRAFT_FILE_MAX_BYTES, draftLocation } from './draft-store.ts';
 import type { ProtectedStorage } from './runtime.ts';
 import type { DraftStore } from './shell-services.ts';
 
@@ -16,6 +17,7 @@ const KEY = 'user-1:new';
 const INVALID_KEY = 'A valid draft account key is required.';
 const UNAVAILABLE = 'Secure draft storage is unavailable on this device.';
 const TOO_LARGE = 'Draft is too large.';
+const INVALID_SAVED_DRAFT = 'Invalid saved draft.';
 
 const digest = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 
@@ -98,7 +100,15 @@ describe('the encrypted draft store', () => {
     expect(await drafts.load(key)).toBe('text');
   });
 
-  it.each([['241 characters', 'k'.repeat(241)], ['the empty text', ''], ['blanks', ' \t\n '], ['no text', 42], ['nothing', undefined]])(
+  it.each([
+    ['241 characters', 'k'.repeat(241)],
+    ['the empty text', ''],
+    ['blanks', ' \t\n '],
+    ['no text', 42],
+    ['nothing', undefined],
+    ['half a surrogate pair at its end', 'user-1:\uD83D'],
+    ['a lone low surrogate', 'user-1:\uDC00new'],
+  ])(
     'refuses a key of %s for every operation, touching no file',
     async (_case, key) => {
       await expect(drafts.load(key)).rejects.toThrow(INVALID_KEY);
@@ -110,6 +120,14 @@ describe('the encrypted draft store', () => {
       expect(existsSync(draftsFolder())).toBe(false);
     },
   );
+
+  it('keeps apart keys that hold different halves of surrogate pairs by refusing them', async () => {
+    // Both halves become the same replacement character in UTF-8, so they would share one file.
+    await expect(drafts.save('user-1:\uD800', 'first')).rejects.toThrow(INVALID_KEY);
+    await expect(drafts.load('user-1:\uDBFF')).rejects.toThrow(INVALID_KEY);
+    await drafts.save('user-1:\uD83C\uDF32', 'a whole pair is fine');
+    expect(await drafts.load('user-1:\uD83C\uDF32')).toBe('a whole pair is fine');
+  });
 
   it('keeps keys that differ only in case in two files', async () => {
     await drafts.save('User-1:new', 'upper');
@@ -200,14 +218,118 @@ describe('the encrypted draft store', () => {
     },
   );
 
-  it('names its temporary file by the process id and the time', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
+  it('saves past files and links planted at the temporary names an attacker can predict', async () => {
+    const now = 1_767_000_000_000;
+    mkdirSync(draftsFolder(), { recursive: true });
+    const elsewhere = join(dataDirectory, 'elsewhere.txt');
+    for (let offset = 0; offset < 5; offset += 1) {
+      symlinkSync(elsewhere, `${draftFile(KEY)}.${process.pid}.${now + offset}.tmp`);
+    }
+    vi.spyOn(Date, 'now').mockReturnValue(now);
     try {
-      await drafts.save(KEY, 'text');
+      await drafts.save(KEY, 'first');
+      await drafts.save(KEY, 'second');
     } finally {
       vi.restoreAllMocks();
     }
-    expect(fileFaults.events.find((event) => event.step === 'rename')?.from).toBe(`${draftFile(KEY)}.${process.pid}.1767000000000.tmp`);
+    expect(await drafts.load(KEY)).toBe('second');
+    expect(existsSync(elsewhere)).toBe(false);
+    const temporaries = fileFaults.events.filter((event) => event.step === 'rename').map((event) => event.from);
+    expect(temporaries).toHaveLength(2);
+    expect(new Set(temporaries).size).toBe(2);
+    for (const name of temporaries) expect(name).toMatch(new RegExp(`^${draftFile(KEY)}\\.[0-9a-f-]{36}\\.tmp$`));
+  });
+
+  it('tightens a drafts folder that already exists with wider permissions to the owner only', async () => {
+    mkdirSync(draftsFolder(), { recursive: true });
+    chmodSync(draftsFolder(), 0o777);
+    await drafts.save(KEY, 'text');
+    expect(statSync(draftsFolder()).mode & 0o777).toBe(0o700);
+  });
+
+  describe('what is at a key’s path', () => {
+    it.each<[string, (path: string) => void]>([
+      ['a FIFO, which would keep a plain read waiting for ever', (path) => { execFileSync('mkfifo', [path]); }],
+      ['a folder', (path) => { mkdirSync(path); }],
+      ['a file larger than any draft', (path) => { writeFileSync(path, ''); truncateSync(path, DRAFT_FILE_MAX_BYTES + 1); }],
+    ])('fails as an invalid saved draft, before reading, for %s', async (_case, plant) => {
+      mkdirSync(draftsFolder(), { recursive: true });
+      plant(draftFile(KEY));
+      await expect(drafts.load(KEY)).rejects.toThrow(INVALID_SAVED_DRAFT);
+    });
+
+    it('keeps the key usable after a FIFO was refused', async () => {
+      mkdirSync(draftsFolder(), { recursive: true });
+      execFileSync('mkfifo', [draftFile(KEY)]);
+      await expect(drafts.load(KEY)).rejects.toThrow(INVALID_SAVED_DRAFT);
+      await drafts.save(KEY, 'after');
+      expect(await drafts.load(KEY)).toBe('after');
+    });
+
+    it('reads a draft of the largest size a save can write', async () => {
+      const longest = '\u{FFFD}'.repeat(1_500_000);
+      await drafts.save(KEY, longest);
+      expect(statSync(draftFile(KEY)).size).toBeLessThanOrEqual(DRAFT_FILE_MAX_BYTES);
+      expect(await drafts.load(KEY)).toBe(longest);
+    });
+  });
+
+  it('flushes the folder after a delete, so the draft does not come back after a power loss', async () => {
+    await drafts.save(KEY, 'text');
+    fileFaults.reset();
+    await drafts.delete(KEY);
+    const steps = fileFaults.events.map((event) => `${event.step} ${event.path}`);
+    expect(steps).toEqual([`unlink ${draftFile(KEY)}`, `open ${draftsFolder()}`, `sync ${draftsFolder()}`, `close ${draftsFolder()}`]);
+  });
+
+  it('sweeps its own temporary files left by a crash once, when first used, and nothing else', async () => {
+    mkdirSync(draftsFolder(), { recursive: true });
+    const leftovers = [
+      `${digest(KEY)}.json.4242.1767000000000.tmp`,
+      `${digest('other')}.json.6b1f0c3e-2a4d-4c8e-9f10-2b7c1d9e0f10.tmp`,
+    ];
+    const kept = [`${digest('other')}.json`, 'notes.tmp', `${digest(KEY)}.bin.6b1f0c3e-2a4d-4c8e-9f10-2b7c1d9e0f10.tmp`, `${digest(KEY)}.json.tmp`];
+    for (const name of [...leftovers, ...kept]) writeFileSync(join(draftsFolder(), name), 'x');
+
+    expect(await drafts.load(KEY)).toBeNull();
+    expect(readdirSync(draftsFolder()).sort()).toEqual([...kept].sort());
+
+    writeFileSync(join(draftsFolder(), leftovers[0]!), 'x');
+    await drafts.load(KEY);
+    expect(readdirSync(draftsFolder())).toContain(leftovers[0]);
+  });
+
+  describe('operations on several files', () => {
+    it('runs an operation on another file while one file’s operation waits', async () => {
+      const held = new HeldProtection(protection);
+      drafts = createDraftStore(dataDirectory, held);
+      await drafts.save('other', 'other text');
+      const waiting = drafts.save(KEY, 'held');
+      await expect.poll(() => held.waiting).toBe(1);
+
+      expect(await drafts.load('other')).toBe('other text');
+      await drafts.delete('other');
+      expect(held.waiting).toBe(1);
+      held.release();
+      await waiting;
+      expect(await drafts.load(KEY)).toBe('held');
+    });
+
+    it('fails a bad key at once, without waiting behind any operation', async () => {
+      const held = new HeldProtection(protection);
+      drafts = createDraftStore(dataDirectory, held);
+      const waiting = drafts.save(KEY, 'held');
+      await expect.poll(() => held.waiting).toBe(1);
+
+      for (const key of ['', 'k'.repeat(241), 'user-1:\uD800']) {
+        await expect(drafts.load(key)).rejects.toThrow(INVALID_KEY);
+        await expect(drafts.save(key, 'text')).rejects.toThrow(INVALID_KEY);
+        await expect(drafts.delete(key)).rejects.toThrow(INVALID_KEY);
+      }
+      expect(held.waiting).toBe(1);
+      held.release();
+      await waiting;
+    });
   });
 
   it('lands saves in quick succession in the order they were asked for, one at a time', async () => {
@@ -259,5 +381,28 @@ class SlowProtection implements ProtectedStorage {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
     this.running -= 1;
     return this.inner.encryptString(text);
+  }
+}
+
+/** Holds every encryption until released, so a test can keep one file’s operation waiting. */
+class HeldProtection implements ProtectedStorage {
+  waiting = 0;
+  private held = true;
+  private readonly releases: (() => void)[] = [];
+  constructor(private readonly inner: MemoryProtection) {}
+  isEncryptionAvailable() { return this.inner.isEncryptionAvailable(); }
+  getSelectedStorageBackend() { return this.inner.getSelectedStorageBackend(); }
+  decryptString(bytes: Uint8Array) { return this.inner.decryptString(bytes); }
+  async encryptString(text: string): Promise<Uint8Array> {
+    if (this.held && text === 'held') {
+      this.waiting += 1;
+      await new Promise<void>((resolve) => { this.releases.push(resolve); });
+      this.waiting -= 1;
+    }
+    return this.inner.encryptString(text);
+  }
+  release(): void {
+    this.held = false;
+    for (const release of this.releases.splice(0)) release();
   }
 }

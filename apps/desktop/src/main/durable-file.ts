@@ -2,7 +2,8 @@
 // file or the complete new one. The new contents go to a temporary file beside the target, are
 // flushed to the disk, and only then renamed over the target; the folder is flushed after the
 // rename so that the rename itself survives. A failure removes the temporary file again.
-import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { hasErrorCode } from './system-error.ts';
 
@@ -20,6 +21,17 @@ export interface FileSink {
 /** The file modes of private files and folders: the owner only. */
 export const PRIVATE_FILE_MODE = 0o600;
 export const PRIVATE_FOLDER_MODE = 0o700;
+
+/** What `temporaryPathBeside` adds to a target's name, as a regular expression's source. */
+export const TEMPORARY_NAME_SUFFIX = '\\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.tmp';
+
+/**
+ * A temporary name beside the target that nobody can know in advance: a file or link planted at
+ * a predictable name would make the exclusive create, and so every save, fail.
+ */
+export function temporaryPathBeside(target: string): string {
+  return `${target}.${randomUUID()}.tmp`;
+}
 
 export async function replaceFileDurably(
   target: string,
@@ -39,6 +51,20 @@ export async function replaceFileDurably(
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true }).catch(ignore);
+    throw error;
+  }
+  await syncFolder(dirname(target));
+}
+
+/**
+ * Removes a file (a missing one is no failure) and flushes its folder, so that after a power loss
+ * the file does not come back.
+ */
+export async function removeFileDurably(target: string): Promise<void> {
+  try {
+    await unlink(target);
+  } catch (error) {
+    if (hasErrorCode(error, 'ENOENT')) return;
     throw error;
   }
   await syncFolder(dirname(target));

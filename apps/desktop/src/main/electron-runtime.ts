@@ -113,6 +113,7 @@ export function createElectronRuntime(): ShellRuntime {
     getVersion: () => app.getVersion(),
     getAppDataPath: () => app.getPath('appData'),
     setUserDataPath: (directory) => { app.setPath('userData', directory); },
+    // The runtime's own parser reads no switch after "--", where a start link sits on Windows.
     getSwitchValue: (name) => app.commandLine.getSwitchValue(name),
     hasSwitch: (name) => app.commandLine.hasSwitch(name),
     // The installer framework's start-up module does its own work (shortcuts) and quits when

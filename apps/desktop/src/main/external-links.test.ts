@@ -17,6 +17,9 @@ describe('openExternalUrl', () => {
     ['a plain web address, normalised', 'HTTP://Quillory.App', 'http://quillory.app/'],
     ['an address with blanks', ' https://quillory.app/a b ', 'https://quillory.app/a%20b'],
     ['a mail address', 'mailto:help@quillory.app?subject=Hi', 'mailto:help@quillory.app?subject=Hi'],
+    ['a mail address with every field it may fill in', 'mailto:a@quillory.app?Subject=Hi&body=Text&cc=b@quillory.app&BCC=c@quillory.app',
+      'mailto:a@quillory.app?Subject=Hi&body=Text&cc=b@quillory.app&BCC=c@quillory.app'],
+    ['a web address of the longest length', `https://quillory.app/${'a'.repeat(2_097_152 - 21)}`, `https://quillory.app/${'a'.repeat(2_097_152 - 21)}`],
   ])('opens %s', async (_case, url, address) => {
     const { opened, open } = opener();
     await openExternalUrl(open, url);
@@ -35,6 +38,11 @@ describe('openExternalUrl', () => {
     ['a relative address', '/help', 'Invalid URL'],
     ['an empty text', '', 'Invalid URL'],
     ['a host alone', 'quillory.app', 'Invalid URL'],
+    ['a user name disguising the host', 'https://quillory.app@evil.example/', 'Only web links and email links can open externally.'],
+    ['a user name and password', 'http://journal:secret@quillory.app/', 'Only web links and email links can open externally.'],
+    ['a mail address naming a local file to attach', 'mailto:a@evil.example?subject=Hi&attach=/home/me/journal.db', 'Only web links and email links can open externally.'],
+    ['a mail address with another field', 'mailto:a@quillory.app?X-Mailer=y', 'Only web links and email links can open externally.'],
+    ['an address longer than 2,097,152 characters', `https://quillory.app/${'a'.repeat(2_097_152 - 20)}`, 'Invalid URL'],
   ])('refuses %s', async (_case, url, sentence) => {
     const { opened, open } = opener();
     await expect(openExternalUrl(open, url)).rejects.toThrow(sentence);
@@ -90,6 +98,8 @@ describe('sharePublicEntryLink', () => {
     ['a number', 7, 'Share URL must be a string.'],
     ['null', null, 'Share URL must be a string.'],
     ['a relative address', '/e/entry-1', 'Invalid URL'],
+    ['a user name before the site', 'https://someone@quillory.app/e/entry-1', 'Only public entry links can be shared.'],
+    ['an address longer than 2,097,152 characters', `https://quillory.app/e/${'a'.repeat(2_097_152)}`, 'Invalid URL'],
   ])('refuses %s', async (_case, url, sentence) => {
     const { share, opened, menus } = target('darwin');
     await expect(sharePublicEntryLink(share, url)).rejects.toThrow(sentence);

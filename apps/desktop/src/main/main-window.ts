@@ -13,7 +13,6 @@ export interface MainWindowOptions {
   runtime: ShellRuntime;
   settings: ShellSettings;
   paths: ShellPaths;
-  pageAddress: string;
   iconPath: string;
   /** The opener for refused new windows and navigations. */
   openExternal: (url: string) => Promise<void>;
@@ -33,7 +32,7 @@ export class MainWindowHost {
   }
 
   create(): WindowPort {
-    const { runtime, settings, paths, pageAddress, iconPath, openExternal, onPageLoaded } = this.options;
+    const { runtime, settings, paths, iconPath, openExternal, onPageLoaded } = this.options;
     const window = runtime.createWindow({
       width: 1280,
       height: 840,
@@ -49,6 +48,9 @@ export class MainWindowHost {
         nodeIntegration: false,
         // Inbox polls and recording clocks must keep time while the window is behind others.
         backgroundThrottling: false,
+        // In an installed build the console would hand anyone who is talked into pasting a line
+        // there the whole bridge; development runs keep it.
+        devTools: !runtime.app.isPackaged,
         additionalArguments: [
           encodeEnvironmentArgument({
             platform: runtime.app.platform,
@@ -60,7 +62,7 @@ export class MainWindowHost {
       },
     });
     this.window = window;
-    guardPage(window.webContents, { pageAddress, openExternal });
+    guardPage(window.webContents, { pageDocument: paths.pageDocument, openExternal });
     window.webContents.on('did-finish-load', () => {
       if (this.window === window) onPageLoaded(window);
     });

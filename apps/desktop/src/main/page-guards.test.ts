@@ -5,9 +5,9 @@ import { startShell } from './shell.ts';
 
 const pageAddress = 'file:///opt/Quillory/resources/app/dist/renderer/index.html';
 
-async function loadedWindow() {
+async function loadedWindow(paths = installedShellPaths) {
   const runtime = new MemoryRuntime();
-  startShell({ runtime, settings: testShellSettings, paths: installedShellPaths });
+  startShell({ runtime, settings: testShellSettings, paths });
   await runtime.app.becomeReady();
   const window = runtime.lastWindow!;
   window.webContents.finishLoad();
@@ -71,5 +71,15 @@ describe('the page\'s own window', () => {
     const fromFrame = { ...request, requestingUrl: 'https://www.youtube.com/embed/abc' };
     expect(window.webContents.requestPermission(fromFrame)).toBe(false);
     expect(window.webContents.checkPermission(fromFrame)).toBe(false);
+  });
+
+  it('grants the camera and microphone to the page document of an application installed in a folder with brackets', async () => {
+    const folder = '/Applications/Quillory [beta]/Contents/Resources/app/dist';
+    const { window } = await loadedWindow({ pageDocument: `${folder}/renderer/index.html`, preloadScript: `${folder}/preload.cjs` });
+    // The window's own spelling of the address it loaded from that path.
+    const requestingUrl = 'file:///Applications/Quillory%20[beta]/Contents/Resources/app/dist/renderer/index.html#/editor';
+    const request = { permission: 'media', mediaTypes: ['video', 'audio'], requestingUrl };
+    expect(window.webContents.requestPermission(request)).toBe(true);
+    expect(window.webContents.checkPermission(request)).toBe(true);
   });
 });

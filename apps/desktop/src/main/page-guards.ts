@@ -4,7 +4,8 @@ import { isPageDocument } from './page-document.ts';
 import type { PermissionRequest, WebContentsPort } from './runtime.ts';
 
 export interface PageGuardOptions {
-  pageAddress: string;
+  /** The page document's path, from which the window loads it. */
+  pageDocument: string;
   /** The opener; it drops what is no web or mail address. */
   openExternal: (url: string) => Promise<void>;
 }
@@ -17,8 +18,8 @@ const CAPTURE_KINDS = new Set(['audio', 'video', 'unknown']);
  * clipboard for copied links, and full screen for video playback, each only for the page document
  * itself, never for a frame inside it.
  */
-export function pagePermissionGranted(request: PermissionRequest, pageAddress: string): boolean {
-  if (!isPageDocument(request.requestingUrl, pageAddress)) return false;
+export function pagePermissionGranted(request: PermissionRequest, pageDocument: string): boolean {
+  if (!isPageDocument(request.requestingUrl, pageDocument)) return false;
   switch (request.permission) {
     case 'media':
       return request.mediaTypes.every((kind) => CAPTURE_KINDS.has(kind));
@@ -30,7 +31,7 @@ export function pagePermissionGranted(request: PermissionRequest, pageAddress: s
   }
 }
 
-export function guardPage(contents: WebContentsPort, { pageAddress, openExternal }: PageGuardOptions): void {
+export function guardPage(contents: WebContentsPort, { pageDocument, openExternal }: PageGuardOptions): void {
   const hand = (url: string) => { void openExternal(url).catch(() => undefined); };
   contents.setWindowOpenHandler((url) => {
     hand(url);
@@ -39,10 +40,10 @@ export function guardPage(contents: WebContentsPort, { pageAddress, openExternal
   // A link followed in the main frame would replace the page and, with it, the bridge's one
   // trusted document; the user's browser is where web and mail addresses belong.
   contents.on('will-navigate', (url, preventDefault) => {
-    if (isPageDocument(url, pageAddress)) return;
+    if (isPageDocument(url, pageDocument)) return;
     preventDefault();
     hand(url);
   });
-  contents.setPermissionRequestHandler((request) => pagePermissionGranted(request, pageAddress));
-  contents.setPermissionCheckHandler((request) => pagePermissionGranted(request, pageAddress));
+  contents.setPermissionRequestHandler((request) => pagePermissionGranted(request, pageDocument));
+  contents.setPermissionCheckHandler((request) => pagePermissionGranted(request, pageDocument));
 }

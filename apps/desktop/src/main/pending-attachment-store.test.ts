@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +13,19 @@ import { createAttachmentGate, PendingAttachmentStore } from './pending-attachme
 
 vi.mock('node:fs/promises', async (importOriginal) =>
   (await import('../../../../test-support/file-faults.ts')).withFileFaults(await importOriginal()));
+
+// The plaintexts handed to the metadata check, so a test can see what is left in them afterwards.
+const checked = vi.hoisted(() => ({ plaintexts: [] as Uint8Array[] }));
+vi.mock('./tvk1-codec.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./tvk1-codec.ts')>();
+  return {
+    ...actual,
+    splitAttachmentPlaintext: (plaintext: Uint8Array) => {
+      checked.plaintexts.push(plaintext);
+      return actual.splitAttachmentPlaintext(plaintext);
+    },
+  };
+});
 
 const KEY = 'user-1:new';
 const AUTHENTICATION_FAILED = 'Unsupported state or unable to authenticate data';
@@ -156,7 +170,15 @@ describe('the pending-attachment store', () => {
       expect(await store.exists(key)).toBe(true);
     });
 
-    it.each([['241 characters', 'k'.repeat(241)], ['the empty text', ''], ['blanks', '   '], ['no text', 7], ['nothing', null]])(
+    it.each([
+      ['241 characters', 'k'.repeat(241)],
+      ['the empty text', ''],
+      ['blanks', '   '],
+      ['no text', 7],
+      ['nothing', null],
+      ['half a surrogate pair', 'user-1:\uD800'],
+      ['a lone low surrogate', '\uDFFFuser-1:new'],
+    ])(
       'refuses a key of %s for every operation',
       async (_case, key) => {
         await expect(store.save(key, attachment())).rejects.toThrow('Invalid draft key.');
@@ -333,9 +355,65 @@ describe('the pending-attachment store', () => {
       ['no JSON', attachmentPlaintext('{"id":', bytes)],
       ['JSON that is no record', attachmentPlaintext('["a","n","t"]', bytes)],
       ['an id that is no text', attachmentPlaintext('{"id":1,"name":"n","type":"t"}', bytes)],
-    ])('is refused when %s', async (_case, plaintext) => {
+    ])('is refused when %s, and what was decrypted is wiped', async (_case, plaintext) => {
       placeSealed(plaintext);
+      checked.plaintexts.length = 0;
       await expect(store.load(KEY)).rejects.toThrow('Invalid saved attachment metadata.');
+      expect(checked.plaintexts).toHaveLength(1);
+      expect(checked.plaintexts[0]!.every((byte) => byte === 0)).toBe(true);
+    });
+  });
+
+  describe('what is at a key’s path', () => {
+    it.each<[string, (path: string) => void]>([
+      ['a FIFO, which would keep a plain open waiting for ever', (path) => { execFileSync('mkfifo', [path]); }],
+      ['a folder', (path) => { mkdirSync(path); }],
+    ])('fails as an invalid saved attachment, before reading, for %s', async (_case, plant) => {
+      mkdirSync(directory, { recursive: true });
+      plant(fileOf(KEY));
+      await expect(store.load(KEY)).rejects.toThrow('Invalid saved attachment.');
+      expect(protection.decryptCalls).toBe(0);
+    });
+
+    it('keeps the key usable after a FIFO was refused', async () => {
+      mkdirSync(directory, { recursive: true });
+      execFileSync('mkfifo', [fileOf(KEY)]);
+      await expect(store.load(KEY)).rejects.toThrow('Invalid saved attachment.');
+      const saved = attachment();
+      await store.save(KEY, saved);
+      expectSameAttachment(await store.load(KEY), saved);
+    });
+  });
+
+  describe('its folder', () => {
+    it('is tightened to the owner only when it already exists with wider permissions', async () => {
+      mkdirSync(directory, { recursive: true });
+      chmodSync(directory, 0o777);
+      await store.save(KEY, attachment());
+      expect(statSync(directory).mode & 0o777).toBe(0o700);
+    });
+
+    it('is flushed after a delete, so the attachment does not come back after a power loss', async () => {
+      await store.save(KEY, attachment());
+      fileFaults.reset();
+      await store.delete(KEY);
+      expect(fileFaults.events.map(({ step, path }) => `${step} ${path}`)).toEqual([
+        `unlink ${fileOf(KEY)}`, `open ${directory}`, `sync ${directory}`, `close ${directory}`,
+      ]);
+    });
+
+    it('loses its own temporary files left by a crash once, when the store is first used, and nothing else', async () => {
+      mkdirSync(directory, { recursive: true });
+      const leftover = `${digest(KEY)}.bin.6b1f0c3e-2a4d-4c8e-9f10-2b7c1d9e0f10.tmp`;
+      const kept = [`${digest('other')}.bin`, `${digest(KEY)}.json.6b1f0c3e-2a4d-4c8e-9f10-2b7c1d9e0f10.tmp`, 'holiday.tmp', `${digest(KEY)}.bin.1.2.tmp`];
+      for (const name of [leftover, ...kept]) writeFileSync(join(directory, name), 'x');
+
+      expect(await store.exists('another key')).toBe(false);
+      expect(readdirSync(directory).sort()).toEqual([...kept].sort());
+
+      writeFileSync(join(directory, leftover), 'x');
+      await store.exists(KEY);
+      expect(readdirSync(directory)).toContain(leftover);
     });
   });
 

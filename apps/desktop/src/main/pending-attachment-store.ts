@@ -3,17 +3,18 @@
 // operating system's protected string storage, and the draft key is bound into the cipher, so a
 // file opens only under the key it was saved for.
 import { readRecord } from '@tovik/api-client';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { access, mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { access, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PendingAttachment } from '../bridge/records.ts';
 import { DATA_KEY_BYTES, GCM_NONCE_BYTES, openInPlace, sealInSlices, type GcmParameters } from './chunked-cipher.ts';
 import { draftKeyDigest, isDraftKey } from './draft-key.ts';
-import { PRIVATE_FOLDER_MODE, replaceFileDurably } from './durable-file.ts';
+import { removeFileDurably, replaceFileDurably, TEMPORARY_NAME_SUFFIX, temporaryPathBeside } from './durable-file.ts';
 import { FileOperationChain } from './file-operation-chain.ts';
 import { FileRegionReader, readFully } from './file-region-reader.ts';
 import type { ProtectedStorage } from './runtime.ts';
 import type { AttachmentGate, AttachmentStore } from './shell-services.ts';
+import { openStoredFile, preparePrivateFolder, sweepLeftovers } from './store-folder.ts';
 import { hasErrorCode } from './system-error.ts';
 import {
   ATTACHMENT_MAX_BYTES,
@@ -27,6 +28,7 @@ import {
   splitTvk1KeyMaterial,
   TVK1_FIXED_BYTES,
   TVK1_HEADER_OVERHEAD,
+  TVK1_MAX_FILE_BYTES,
 } from './tvk1-codec.ts';
 
 export const PENDING_ATTACHMENTS_FOLDER = 'pending-attachments';
@@ -36,10 +38,13 @@ const NAME_MAX_LENGTH = 1024;
 const TYPE_MAX_LENGTH = 255;
 /** Few enough writes for the disk, little enough memory in flight. */
 const WRITE_BATCH_BYTES = 4 << 20;
+const LEFTOVER_TEMPORARY = new RegExp(`^[0-9a-f]{64}\\.bin${TEMPORARY_NAME_SUFFIX}$`);
 
 export class PendingAttachmentStore implements AttachmentStore {
   /** The last operation started on each file. */
   readonly operations = new FileOperationChain();
+  /** Temporary files left by a crash are swept before the store's first operation runs. */
+  private swept: Promise<void> | null = null;
 
   constructor(
     readonly directory: string,
@@ -58,7 +63,12 @@ export class PendingAttachmentStore implements AttachmentStore {
   serialize<T>(key: unknown, task: (path: string, key: string) => Promise<T>): Promise<T> {
     if (!isDraftKey(key)) return Promise.reject(new Error('Invalid draft key.'));
     const path = this.location(key);
-    return this.operations.run(path, () => task(path, key));
+    this.swept ??= sweepLeftovers(this.directory, LEFTOVER_TEMPORARY);
+    const sweep = this.swept;
+    return this.operations.run(path, async () => {
+      await sweep;
+      return await task(path, key);
+    });
   }
 
   save(key: unknown, attachment: unknown): Promise<void> {
@@ -73,8 +83,8 @@ export class PendingAttachmentStore implements AttachmentStore {
           additionalData: Buffer.from(draftKey, 'utf8'),
         };
         const prefix = encodeMetadataPrefix(checked);
-        await mkdir(this.directory, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-        await replaceFileDurably(path, `${path}.${randomUUID()}.tmp`, async (file) => {
+        await preparePrivateFolder(this.directory);
+        await replaceFileDurably(path, temporaryPathBeside(path), async (file) => {
           // The ciphertext streams to its place in batches while later slices are still being
           // encrypted; the header, which holds the tag, is written last.
           let position = TVK1_HEADER_OVERHEAD + wrappedKey.length;
@@ -104,17 +114,12 @@ export class PendingAttachmentStore implements AttachmentStore {
 
   load(key: unknown): Promise<PendingAttachment | null> {
     return this.serialize(key, async (path, draftKey) => {
-      let handle: FileHandle;
+      const file = await openStoredFile(path, TVK1_MAX_FILE_BYTES, () => new Error(INVALID_FILE));
+      if (file === null) return null;
       try {
-        handle = await open(path, 'r');
-      } catch (error) {
-        if (hasErrorCode(error, 'ENOENT')) return null;
-        throw error;
-      }
-      try {
-        return await this.open(handle, draftKey);
+        return await this.open(file.handle, file.size, draftKey);
       } finally {
-        await handle.close();
+        await file.handle.close();
       }
     });
   }
@@ -132,17 +137,10 @@ export class PendingAttachmentStore implements AttachmentStore {
   }
 
   delete(key: unknown): Promise<void> {
-    return this.serialize(key, async (path) => {
-      try {
-        await unlink(path);
-      } catch (error) {
-        if (!hasErrorCode(error, 'ENOENT')) throw error;
-      }
-    });
+    return this.serialize(key, (path) => removeFileDurably(path));
   }
 
-  private async open(handle: FileHandle, key: string): Promise<PendingAttachment> {
-    const { size } = await handle.stat();
+  private async open(handle: FileHandle, size: number, key: string): Promise<PendingAttachment> {
     checkTvk1Size(size);
     const fixed = await readRegion(handle, TVK1_FIXED_BYTES, 0);
     const wrappedKeyLength = readWrappedKeyLength(fixed, size);
@@ -160,7 +158,13 @@ export class PendingAttachmentStore implements AttachmentStore {
       } finally {
         await reader.settled();
       }
-      return splitAttachmentPlaintext(plaintext);
+      try {
+        return splitAttachmentPlaintext(plaintext);
+      } catch (error) {
+        // Authentic but unusable: what was decrypted goes, as after a tag that does not match.
+        plaintext.fill(0);
+        throw error;
+      }
     } finally {
       dataKey.fill(0);
     }

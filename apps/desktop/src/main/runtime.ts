@@ -71,7 +71,9 @@ export interface AppPort {
 /** One entry of the application menu: a role the platform fills in, or a labelled action. */
 export interface MenuItem {
   label?: string;
-  role?: 'about' | 'quit' | 'editMenu' | 'viewMenu' | 'windowMenu';
+  role?:
+    | 'about' | 'quit' | 'editMenu' | 'viewMenu' | 'windowMenu'
+    | 'reload' | 'forceReload' | 'toggleDevTools' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen';
   type?: 'separator';
   click?: () => void;
   submenu?: MenuItem[];
@@ -91,6 +93,8 @@ export interface WindowOptions {
     contextIsolation: true;
     nodeIntegration: false;
     backgroundThrottling: false;
+    /** Whether the developer tools can open on the page at all. */
+    devTools: boolean;
     /** Arguments the bridge script reads from its process arguments. */
     additionalArguments: string[];
   };

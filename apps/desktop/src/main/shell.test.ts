@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { requestChannels } from '../bridge/channels.ts';
 import { MemoryRuntime, type MemoryRuntimeOptions, type MemoryWindow } from '../../../../test-support/memory-runtime.ts';
 import { installedShellPaths, testShellSettings } from '../../../../test-support/shell-fixtures.ts';
+import { registeredLinkCommand, startArgumentsForLink } from '../../../../test-support/windows-command-line.ts';
 import { startShell } from './shell.ts';
 
 const id = '0123456789abcdef'.repeat(4);
@@ -31,7 +32,8 @@ describe('shell start-up', () => {
       platform: 'win32',
       appDataPath: 'C:\\Users\\ana\\AppData\\Roaming',
       resourcesPath: 'C:\\Quillory\\resources',
-      argv: ['C:\\Quillory\\Quillory.exe', '--flag', notificationLink],
+      execPath: 'C:\\Quillory\\Quillory.exe',
+      argv: ['C:\\Quillory\\Quillory.exe', '--flag', '--', notificationLink],
     });
     const calls = runtime.app.callNames();
     const firstHandle = calls.indexOf('handle');
@@ -45,7 +47,7 @@ describe('shell start-up', () => {
     expect(runtime.app.userDataPath).toBe('C:\\Users\\ana\\AppData\\Roaming\\Tovik');
     expect(runtime.app.name).toBe('Tovik');
     expect(runtime.app.appUserModelId).toBe('com.squirrel.Tovik.Tovik');
-    expect(runtime.app.calls).toContainEqual(['setAsDefaultProtocolClient', 'tovik']);
+    expect(runtime.app.calls).toContainEqual(['setAsDefaultProtocolClient', 'tovik', 'C:\\Quillory\\Quillory.exe', ['--']]);
     // The start route waits in the alert session before any window or page exists.
     expect(shell.alerts?.pendingRoute()).toEqual(route);
     expect(runtime.windows).toHaveLength(0);
@@ -78,6 +80,7 @@ describe('shell start-up', () => {
         contextIsolation: true,
         nodeIntegration: false,
         backgroundThrottling: false,
+        devTools: false,
         additionalArguments: [expect.stringMatching(/^--tovik-environment=/)],
       },
     });
@@ -95,8 +98,24 @@ describe('shell start-up', () => {
     expect(runtime.app.appUserModelId).toBe('');
   });
 
+  it.each([
+    ['an installed build', true, false],
+    ['a development run', false, true],
+  ])('gives %s developer tools only in a development run, in the window and in the View menu', async (_case, isPackaged, developerTools) => {
+    const { runtime } = start({ isPackaged });
+    await runtime.app.becomeReady();
+    expect(runtime.lastWindow!.options.webPreferences.devTools).toBe(developerTools);
+    const view = runtime.app.menu![2]!;
+    const roles = [view.role, ...(view.submenu ?? []).map((entry) => entry.role)];
+    expect(roles.includes('viewMenu') || roles.includes('toggleDevTools')).toBe(developerTools);
+    if (!developerTools) {
+      expect(view.label).toBe('View');
+      expect(roles.filter((role) => role !== undefined)).toEqual(['reload', 'forceReload', 'resetZoom', 'zoomIn', 'zoomOut', 'togglefullscreen']);
+    }
+  });
+
   it('builds the menu: the application menu, then the standard edit, view and window menus', async () => {
-    const { runtime } = start();
+    const { runtime } = start({ isPackaged: false });
     await runtime.app.becomeReady();
     const menu = runtime.app.menu!;
     expect(menu.map((entry) => entry.label ?? entry.role)).toEqual(['Quillory', 'editMenu', 'viewMenu', 'windowMenu']);
@@ -160,6 +179,62 @@ describe('shell start-up', () => {
     expect(runtime.app.calls).toContainEqual([
       'setAsDefaultProtocolClient', 'tovik', '/usr/lib/electron/electron', [`${process.cwd()}/apps/desktop`],
     ]);
+  });
+
+  it('registers the development runtime on Windows with the link after "--"', () => {
+    const { runtime } = start({
+      platform: 'win32',
+      isDefaultApp: true,
+      execPath: 'C:\\electron\\electron.exe',
+      argv: ['C:\\electron\\electron.exe', 'C:\\work\\apps\\desktop'],
+    });
+    expect(runtime.app.calls).toContainEqual([
+      'setAsDefaultProtocolClient', 'tovik', 'C:\\electron\\electron.exe', ['C:\\work\\apps\\desktop', '--'],
+    ]);
+  });
+
+  describe('a crafted link on Windows', () => {
+    const windowsStart = { platform: 'win32', appDataPath: 'C:\\Users\\ana\\AppData\\Roaming', execPath: 'C:\\Quillory\\Quillory.exe' };
+
+    /** The start arguments Windows gives the program for `link`, by the command this shell registered. */
+    function argumentsForLink(link: string): string[] {
+      const registration = start(windowsStart).runtime.app.calls.find(([name]) => name === 'setAsDefaultProtocolClient') ?? [];
+      const [, , executable = windowsStart.execPath, args = []] = registration as [string, string, string?, string[]?];
+      return startArgumentsForLink(registeredLinkCommand(executable, args), link);
+    }
+
+    it.each([
+      ['a data directory switch', 'tovik://email-confirmed" --tovik-data-dir=C:\\Evil "', 'tovik://email-confirmed'],
+      ['the switch in the Windows form', 'tovik://x" /tovik-data-dir=C:\\Evil --disable-updates "', 'tovik://x'],
+      ['an escaped quote, which keeps the rest inside the link', 'tovik://a\\" --tovik-data-dir=C:\\Evil', 'tovik://a" --tovik-data-dir=C:\\Evil'],
+    ])('adds no switch of its own: %s', async (_case, link, startLink) => {
+      const argv = argumentsForLink(link);
+      expect(argv.some((argument) => /tovik-data-dir/i.test(argument))).toBe(true);
+
+      const { runtime, shell } = start({ ...windowsStart, argv });
+      expect(shell.dataDirectory).toBe('C:\\Users\\ana\\AppData\\Roaming\\Tovik');
+      expect(runtime.app.hasSwitch('disable-updates')).toBe(false);
+      await runtime.app.becomeReady();
+      runtime.lastWindow!.webContents.finishLoad();
+      expect(sentTo(runtime.lastWindow!)).toEqual([{ channel: 'desktop:deep-link', payload: startLink }]);
+    });
+
+    it('reads switches given before "--" and takes no link from there', async () => {
+      const argv = ['C:\\Quillory\\Quillory.exe', '--tovik-data-dir=D:\\Journal', 'tovik://before', '--', 'tovik://after'];
+      const { runtime, shell } = start({ ...windowsStart, argv });
+      expect(shell.dataDirectory).toBe('D:\\Journal');
+      await runtime.app.becomeReady();
+      runtime.lastWindow!.webContents.finishLoad();
+      expect(sentTo(runtime.lastWindow!)).toEqual([{ channel: 'desktop:deep-link', payload: 'tovik://after' }]);
+    });
+
+    it('takes a second start’s link only after "--"', async () => {
+      const { runtime, window } = await loaded(windowsStart);
+      runtime.app.secondStart(['C:\\Quillory\\Quillory.exe', 'tovik://before']);
+      expect(sentTo(window)).toEqual([]);
+      runtime.app.secondStart(argumentsForLink('tovik://email-confirmed" --tovik-data-dir=C:\\Evil "'));
+      expect(sentTo(window)).toEqual([{ channel: 'desktop:deep-link', payload: 'tovik://email-confirmed' }]);
+    });
   });
 
   it('leaves the model id to the package of a Microsoft Store build', () => {

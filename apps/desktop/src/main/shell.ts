@@ -14,7 +14,6 @@ import { openExternalUrl, sharePublicEntryLink } from './external-links.ts';
 import { firstTovikLink, registerLinkScheme } from './link-scheme.ts';
 import { LinkDelivery } from './link-delivery.ts';
 import { MainWindowHost } from './main-window.ts';
-import { pageDocumentAddress } from './page-document.ts';
 import { createAttachmentGate } from './pending-attachment-store.ts';
 import type { ShellRuntime, WindowPort } from './runtime.ts';
 import type { AlertSession, DesktopUpdater } from './shell-services.ts';
@@ -69,7 +68,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
   applyAppIdentity(app);
 
   registerLinkScheme(app);
-  const startLink = firstTovikLink(app.argv);
+  const startLink = firstTovikLink(app.argv, app.platform);
 
   if (installerRun) return stopped(dataDirectory);
   if (!app.requestSingleInstanceLock()) {
@@ -77,14 +76,12 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
     return stopped(dataDirectory);
   }
 
-  const pageAddress = pageDocumentAddress(paths.pageDocument);
   const iconPath = appIconPath(app);
   const openExternal = (url: unknown) => openExternalUrl((address) => runtime.openExternal(address), url);
   const windows: MainWindowHost = new MainWindowHost({
     runtime,
     settings,
     paths,
-    pageAddress,
     iconPath,
     openExternal,
     onPageLoaded: (window) => { links.pageLoaded(window); },
@@ -99,7 +96,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
 
   registerBridgeRequests(
     runtime.ipc,
-    { mainWindow: () => windows.current(), pageAddress },
+    { mainWindow: () => windows.current(), pageDocument: paths.pageDocument },
     bridgeHandlers({
       alerts,
       drafts: createDraftStore(dataDirectory, runtime.protection),
@@ -125,7 +122,7 @@ export function startShell({ runtime, settings, paths }: ShellOptions): Shell {
     if (app.platform === 'darwin') app.setDockIcon(iconPath);
     app.setAboutPanelOptions({ applicationName: DISPLAY_NAME, iconPath });
     updater = createDesktopUpdater({ runtime, settings });
-    app.setApplicationMenu(applicationMenu(updater, runtime.log));
+    app.setApplicationMenu(applicationMenu(updater, runtime.log, { developerTools: !app.isPackaged }));
     // A link or a re-activation just after readiness may have opened the window already.
     if (windows.current() === null) windows.create();
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -6,10 +6,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestChannels } from '../bridge/channels.ts';
 import { launchChromium } from '../../../../test-support/chromium.ts';
-import { builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
+import { builtBridgeScript, builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
 import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 
-const pageAddress = pathToFileURL(builtPageDocument).href;
+/**
+ * The application installed in a folder whose name each address encoder spells its own way: Node
+ * writes "[" as "%5B", Chromium keeps it, and a lone "%" is left as it is by the window.
+ */
+const INSTALL_FOLDER = 'Quillory [beta] #2 100% Révisé';
 
 /** Every request of the bridge, as the page calls it, with the sentence its refusal carries. */
 const requests: { call: string; channel: string; args: unknown[]; refusal: string }[] = [
@@ -65,12 +69,21 @@ describe('the sender check in a real Chromium window', () => {
   let runtime: ChromiumRuntime;
   let page: Page;
   let scratch: string;
+  let pageDocument: string;
+  /** The page document's address as the window spells it. */
+  let pageAddress: string;
 
   beforeAll(async () => {
     browser = await launchChromium();
     runtime = await ChromiumRuntime.launch({ browser });
     scratch = mkdtempSync(path.join(tmpdir(), 'quillory-other-document-'));
-    ({ page } = await openDesktopWindow(runtime));
+    const dist = path.join(scratch, INSTALL_FOLDER, 'resources', 'app', 'dist');
+    mkdirSync(dist, { recursive: true });
+    cpSync(path.dirname(builtPageDocument), path.join(dist, 'renderer'), { recursive: true });
+    cpSync(builtBridgeScript, path.join(dist, 'preload.cjs'));
+    pageDocument = path.join(dist, 'renderer', 'index.html');
+    ({ page } = await openDesktopWindow(runtime, {}, { pageDocument, preloadScript: path.join(dist, 'preload.cjs') }));
+    pageAddress = page.url();
   });
 
   afterAll(async () => {
@@ -83,6 +96,11 @@ describe('the sender check in a real Chromium window', () => {
     expect(requests.map(({ channel }) => channel)).toEqual(requestChannels);
   });
 
+  it('loads the page document from a folder whose name the window spells otherwise than Node', () => {
+    expect(pageAddress).toContain('[beta]');
+    expect(pageAddress).not.toBe(pathToFileURL(pageDocument).href);
+  });
+
   it('serves every request from the page document\'s main frame, also when its address differs only after "#"', async () => {
     await page.evaluate(() => { window.location.hash = '#/journal?view=board'; });
     expect(page.url()).toBe(`${pageAddress}#/journal?view=board`);
@@ -92,8 +110,21 @@ describe('the sender check in a real Chromium window', () => {
     expect(runtime.opened).toEqual(['https://quillory.app/help', 'https://quillory.app/e/entry-1']);
   });
 
+  it('grants the camera and microphone to the page document at the address the window reports', () => {
+    const { permissionRequestHandler, permissionCheckHandler } = runtime.lastWindow!.webContents.state;
+    const request = { permission: 'media', mediaTypes: ['video', 'audio'], requestingUrl: `${page.url()}#/editor` };
+    expect(permissionRequestHandler?.(request)).toBe(true);
+    expect(permissionCheckHandler?.(request)).toBe(true);
+  });
+
   it('refuses every request from a frame inside the page, even one showing the page document', async () => {
     runtime.opened.length = 0;
+    // The page's content policy keeps every local file, the page document too, out of its frames;
+    // the sender check must refuse such a frame all the same, so the policy is set aside here.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.waitForFunction(() => window.tovikDesktop !== undefined);
     await page.evaluate((address) => new Promise<void>((resolve) => {
       const frame = document.createElement('iframe');
       frame.src = address;
@@ -105,6 +136,8 @@ describe('the sender check in a real Chromium window', () => {
     await inner.waitForFunction(() => window.tovikDesktop !== undefined);
     expect(await callEvery(inner)).toEqual(refusals);
     expect(runtime.opened).toEqual([]);
+    await session.send('Page.setBypassCSP', { enabled: false });
+    await session.detach();
   });
 
   it.each([
@@ -114,11 +147,25 @@ describe('the sender check in a real Chromium window', () => {
       return pathToFileURL(other).href;
     }],
     ['the page document with a query', () => `${pageAddress}?signed-out=1`],
+    ['a document beside the page document', () => {
+      const beside = path.join(path.dirname(pageDocument), 'beside.html');
+      writeFileSync(beside, '<!doctype html><title>Beside</title><p>Beside the page</p>');
+      return pathToFileURL(beside).href;
+    }],
   ])('refuses every request while the main frame shows %s', async (_case, addressOf) => {
     runtime.opened.length = 0;
     await page.goto(addressOf());
     await page.waitForFunction(() => window.tovikDesktop !== undefined);
     expect(await callEvery(page)).toEqual(refusals);
     expect(runtime.opened).toEqual([]);
+  });
+
+  it('serves the page document again when the main frame comes back to it under Node\'s spelling of its address', async () => {
+    runtime.opened.length = 0;
+    await page.goto(pathToFileURL(pageDocument).href);
+    await page.waitForFunction(() => window.tovikDesktop !== undefined);
+    const outcomes = await callEvery(page);
+    expect(outcomes.filter((outcome) => outcome.includes('Untrusted'))).toEqual([]);
+    expect(runtime.opened).toEqual(['https://quillory.app/help', 'https://quillory.app/e/entry-1']);
   });
 });

@@ -8,8 +8,8 @@ import type { RequestSender, WindowPort } from './runtime.ts';
 export interface TrustedPage {
   /** The main window, or null while there is none. */
   mainWindow(): WindowPort | null;
-  /** The page document's file address. */
-  readonly pageAddress: string;
+  /** The page document's path, from which the window loads it. */
+  readonly pageDocument: string;
 }
 
 export function isTrustedPage(sender: RequestSender, page: TrustedPage): boolean {
@@ -19,7 +19,7 @@ export function isTrustedPage(sender: RequestSender, page: TrustedPage): boolean
   if (sender.contents.id !== window.webContents.id || sender.contents.isDestroyed()) return false;
   const frame = sender.frame;
   if (frame === null || !frame.isMainFrame) return false;
-  return isPageDocument(frame.url, page.pageAddress);
+  return isPageDocument(frame.url, page.pageDocument);
 }
 
 /** Throws the request's own refusal unless the sender is the trusted page. */

@@ -180,6 +180,13 @@ describe('automatic checks', () => {
     clock.advance(1);
     expect(platform.checks).toBe(1);
   });
+
+  it('checks at once when the first-run switch only appears inside a start link, after "--"', () => {
+    const { platform } = startUpdater({
+      argv: ['C:\\Quillory.exe', '--', 'tovik://x', '--squirrel-firstrun', ''], platform: 'win32', execPath: WINDOWS_EXE, existingFiles: [WINDOWS_UPDATE],
+    });
+    expect(platform.checks).toBe(1);
+  });
 });
 
 describe('the manual check', () => {

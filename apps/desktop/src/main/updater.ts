@@ -2,6 +2,7 @@
 // installer's first run) and every ten minutes, a download in the background by the platform's
 // updater, and a prompt to restart once the update is ready. The menu's manual check reports its
 // outcome in message boxes; builds that cannot update themselves say why.
+import { switchArguments } from './link-scheme.ts';
 import type { UpdaterEvents } from './runtime.ts';
 import type { DesktopUpdater, DesktopUpdaterOptions } from './shell-services.ts';
 import { decideUpdateAvailability, storeUpdatesPage } from './update-availability.ts';
@@ -133,7 +134,7 @@ export function createDesktopUpdater({ runtime, settings }: DesktopUpdaterOption
     updater.on('update-available', onAvailable);
     updater.on('update-not-available', onNotAvailable);
     updater.on('update-downloaded', onDownloaded);
-    if (app.argv.includes(FIRST_RUN_ARGUMENT)) {
+    if (switchArguments(app.argv).includes(FIRST_RUN_ARGUMENT)) {
       firstRun = {
         handle: timers.setTimeout(() => {
           firstRun = null;

@@ -31,6 +31,23 @@ describe('the bridge object', () => {
     ]);
   });
 
+  it('sends an attachment cut from a larger buffer as exactly its bytes, and an exact one as it is', async () => {
+    const { channel, invoked } = recordingChannel();
+    const bridge = createDesktopBridge(channel, environment);
+    const file = new Uint8Array(4096).map((_, index) => index % 251);
+    const cut = { id: 'a-1', name: 'n.jpg', type: 'image/jpeg', bytes: file.subarray(100, 110) };
+    await bridge.attachments.save('uid:new', cut);
+    const exact = { id: 'a-2', name: 'm.jpg', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) };
+    await bridge.attachments.save('uid:new', exact);
+
+    const sent = invoked[0]?.[2] as { bytes: Uint8Array };
+    expect(sent).toMatchObject({ id: 'a-1', name: 'n.jpg', type: 'image/jpeg' });
+    expect(sent.bytes.buffer.byteLength).toBe(10);
+    expect([...sent.bytes]).toEqual([...file.subarray(100, 110)]);
+    expect(cut.bytes.buffer).toBe(file.buffer);
+    expect(invoked[1]?.[2]).toBe(exact);
+  });
+
   it('publishes every request channel exactly once', () => {
     expect(new Set(requestChannels).size).toBe(requestChannels.length);
     expect(requestChannels).toHaveLength(17);

@@ -11,6 +11,23 @@ export interface PageChannel {
 
 const LINK_PREFIX = 'tovik://';
 
+/**
+ * The runtime's channel copies a byte array together with the whole buffer it is a view of: a
+ * pending attachment cut from a larger buffer would carry all of that buffer to the shell. Such a
+ * view, given itself or as a member of a record, goes as a copy of exactly its bytes.
+ */
+function withExactBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return exactBytes(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const entries = Object.entries(value);
+  if (!entries.some(([, member]) => member instanceof Uint8Array && exactBytes(member) !== member)) return value;
+  return Object.fromEntries(entries.map(([key, member]) => [key, member instanceof Uint8Array ? exactBytes(member) : member]));
+}
+
+function exactBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
 export function createDesktopBridge(channel: PageChannel, environment: DesktopEnvironment): DesktopBridge {
   const build = (layout: object): Record<string, unknown> => {
     const members: Record<string, unknown> = {};
@@ -19,7 +36,7 @@ export function createDesktopBridge(channel: PageChannel, environment: DesktopEn
         members[name] = Object.freeze(build(member as object));
       } else if (member.kind === 'request') {
         const requestChannel = member.channel;
-        members[name] = (...args: unknown[]) => channel.invoke(requestChannel, ...args);
+        members[name] = (...args: unknown[]) => channel.invoke(requestChannel, ...args.map(withExactBytes));
       } else {
         const eventChannel = member.channel;
         const onlyLinks = eventChannel === 'desktop:deep-link';

@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageContentPolicy } from '../../content-policy.mjs';
-import { readBuildSettings } from '../../build-settings.mjs';
+import { scriptIntegrity } from '../../content-policy.mjs';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { builtPageDocument, ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
 import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
@@ -39,9 +40,25 @@ describe('the page document', () => {
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1" />');
     expect(html).toContain('<meta name="theme-color" content="#f7f0df" />');
     expect(html).toContain('<title>Quillory — Personal Journal</title>');
-    expect(html).toContain(`content="${pageContentPolicy(readBuildSettings().document)}"`);
-    // One script, the page's own main module (deferred until the document is parsed), and none inline.
-    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\.\/assets\/[^"]+\.js">$/)]);
+    // One script, the page's own main module (deferred until the document is parsed), after the
+    // import map that names the integrity of each of the page's scripts; nothing else inline.
+    expect(html.match(/<script\b[^>]*>/g)).toEqual([
+      '<script type="importmap">',
+      expect.stringMatching(/^<script type="module" crossorigin src="\.\/assets\/[^"]+\.js" integrity="sha384-[A-Za-z0-9+/]+={0,2}">$/),
+    ]);
+  });
+
+  it('names each of its own scripts by the digest of the file as built, and nothing else', () => {
+    const html = readFileSync(builtPageDocument, 'utf8');
+    const folder = path.dirname(builtPageDocument);
+    const scripts = readdirSync(path.join(folder, 'assets')).filter((name) => name.endsWith('.js'));
+    const integrity = Object.fromEntries(scripts.map((name) => [`./assets/${name}`, scriptIntegrity(readFileSync(path.join(folder, 'assets', name)))]));
+    const importMap = /<script type="importmap">([^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    expect(JSON.parse(importMap)).toEqual({ integrity });
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const scriptSources = policy.split('; ').find((directive) => directive.startsWith('script-src '))?.split(' ').slice(1);
+    expect(scriptSources?.slice(0, -1).sort()).toEqual(Object.values(integrity).map((value) => `'${value}'`).sort());
+    expect(scriptSources?.at(-1)).toMatch(/^'sha256-/);
   });
 
   it('shows the opening card until the page\'s code runs', async () => {
@@ -83,6 +100,15 @@ describe('the page document', () => {
   describe('its content policy, in force', () => {
     let runtime: ChromiumRuntime;
     let page: Page;
+    // Local files outside the page's own: a script, a page to frame, a text to read.
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'quillory-elsewhere-'));
+    const elsewhereFile = (name: string, text: string) => {
+      writeFileSync(path.join(elsewhere, name), text);
+      return pathToFileURL(path.join(elsewhere, name)).href;
+    };
+    const outsideScript = elsewhereFile('planted.js', 'document.body.dataset.planted = "ran";');
+    const outsideFrame = elsewhereFile('planted.html', '<!doctype html><script>parent.document.body.dataset.framed = "ran"</script>');
+    const outsideText = elsewhereFile('hostname', 'journal-laptop');
 
     beforeAll(async () => {
       runtime = await ChromiumRuntime.launch({ browser });
@@ -115,15 +141,16 @@ describe('the page document', () => {
 
     afterAll(async () => {
       await runtime.close();
+      rmSync(elsewhere, { recursive: true, force: true });
     });
 
     /** Runs one attempt in the page; answers its outcome and the directives it violated. */
-    async function attempt(run: () => Promise<unknown>): Promise<{ outcome: unknown; violated: string[] }> {
+    async function attempt(run: (() => Promise<unknown>) | string): Promise<{ outcome: unknown; violated: string[] }> {
       await page.evaluate(() => {
         window.__probe.seen = [];
         for (const element of document.querySelectorAll('[data-probe]')) element.remove();
       });
-      const outcome = await page.evaluate(run).catch(() => 'failed');
+      const outcome = await (typeof run === 'string' ? page.evaluate(run) : page.evaluate(run)).catch(() => 'failed');
       // Violation reports arrive as events after the refused load.
       await page.waitForTimeout(100);
       return { outcome, violated: await page.evaluate(() => window.__probe.seen) };
@@ -147,8 +174,10 @@ describe('the page document', () => {
       ['a socket to the local machine', () => new Promise((resolve) => { const socket = new WebSocket('ws://localhost:9/'); socket.onerror = () => { resolve('closed'); }; }), 'closed', []],
       ['a socket to another host', () => new Promise((resolve) => { try { new WebSocket('ws://socket.example.test/').onerror = () => { resolve('closed'); }; } catch { resolve('refused'); } }), expect.anything(), ['connect-src']],
       ['a frame of the identity service\'s hosted pages', () => window.__probe.load('iframe', 'https://demo-quillory.firebaseapp.com/__/auth/handler'), 'loaded', []],
-      ['a frame of its second hosting domain', () => window.__probe.load('iframe', 'https://demo-quillory.web.app/__/auth/handler'), 'loaded', []],
+      ['a frame of another project on the same hosting domain', () => window.__probe.load('iframe', 'https://anyone.firebaseapp.com/'), expect.anything(), ['frame-src']],
+      ['a frame of the project on the second hosting domain', () => window.__probe.load('iframe', 'https://demo-quillory.web.app/__/auth/handler'), expect.anything(), ['frame-src']],
       ['a frame of a hosting domain itself', () => window.__probe.load('iframe', 'https://firebaseapp.com/'), expect.anything(), ['frame-src']],
+      ['a plugin object', () => window.__probe.load('embed', 'https://media.example.test/a.swf'), expect.anything(), ['object-src']],
       ['a video player frame', () => window.__probe.load('iframe', 'https://www.youtube.com/embed/abc'), 'loaded', []],
       ['a privacy-enhanced video player frame', () => window.__probe.load('iframe', 'https://www.youtube-nocookie.com/embed/abc'), 'loaded', []],
       ['a video player frame without "www"', () => window.__probe.load('iframe', 'https://youtube.com/embed/abc'), expect.anything(), ['frame-src']],
@@ -168,15 +197,89 @@ describe('the page document', () => {
       expect(await attempt(run)).toEqual({ outcome, violated });
     });
 
+    describe('against the other files of the disk', () => {
+      it('runs no script of another local file', async () => {
+        const tried = await attempt(async () => {
+          await window.__probe.load('script', document.body.dataset.outsideScript!);
+          return document.body.dataset.planted ?? 'blocked';
+        });
+        expect(tried).toEqual({ outcome: 'blocked', violated: ['script-src-elem'] });
+      });
+
+      it('imports no module of another local file, while its own lazily loaded modules still load', async () => {
+        const own = readdirSync(path.join(path.dirname(builtPageDocument), 'assets')).find((name) => name.startsWith('guide-workspace-'));
+        expect(own).toBeDefined();
+        await page.evaluate((name) => { document.body.dataset.ownModule = new URL(`./assets/${name}`, document.baseURI).href; }, own!);
+        // As texts, so that the test's own bundler leaves the page's dynamic imports alone.
+        const ownModule = await attempt("import(document.body.dataset.ownModule).then(() => 'loaded', () => 'failed')");
+        expect(ownModule).toEqual({ outcome: 'loaded', violated: [] });
+        const planted = await attempt("import(document.body.dataset.outsideScript).then(() => 'loaded', () => 'failed')");
+        expect(planted).toEqual({ outcome: 'failed', violated: ['script-src-elem'] });
+      });
+
+      it('reads no other local file', async () => {
+        const tried = await attempt(() => fetch(document.body.dataset.outsideText!).then((answer) => answer.text()));
+        expect(tried).toEqual({ outcome: 'failed', violated: ['connect-src'] });
+      });
+
+      it('frames no other local file, which could reach the bridge through its parent', async () => {
+        const tried = await attempt(async () => {
+          await window.__probe.load('iframe', document.body.dataset.outsideFrame!);
+          return document.body.dataset.framed ?? 'blocked';
+        });
+        expect(tried).toEqual({ outcome: 'blocked', violated: ['frame-src'] });
+      });
+
+      beforeAll(async () => {
+        await page.evaluate(({ script, frame, text }) => {
+          Object.assign(document.body.dataset, { outsideScript: script, outsideFrame: frame, outsideText: text });
+        }, { script: outsideScript, frame: outsideFrame, text: outsideText });
+      });
+    });
+
+    it('sends no form: journal text never reaches an outside host through the user’s browser', async () => {
+      const opened = runtime.opened.length;
+      const tried = await attempt(() => {
+        const form = document.createElement('form');
+        form.action = 'https://collector.example.test/collect';
+        form.dataset.probe = '';
+        const field = document.createElement('input');
+        field.name = 'text';
+        field.value = 'Dear diary';
+        form.append(field);
+        document.body.append(form);
+        form.submit();
+        return new Promise((resolve) => { setTimeout(() => { resolve(location.protocol); }, 300); });
+      });
+      expect(tried).toEqual({ outcome: 'file:', violated: ['form-action'] });
+      expect(runtime.opened.slice(opened)).toEqual([]);
+    });
+
+    it('takes no base address from the page', async () => {
+      const tried = await attempt(() => {
+        const base = document.createElement('base');
+        base.href = 'https://collector.example.test/';
+        base.dataset.probe = '';
+        document.head.append(base);
+        return Promise.resolve(document.baseURI.startsWith('file:') ? 'kept' : 'moved');
+      });
+      expect(tried).toEqual({ outcome: 'kept', violated: ['base-uri'] });
+    });
+
     it('is the policy of the build settings', () => {
-      expect(pageContentPolicy(readBuildSettings().document).split('; ')).toEqual([
+      const html = readFileSync(builtPageDocument, 'utf8');
+      const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+      expect(policy.split('; ')).toEqual([
         "default-src 'self'",
-        "script-src 'self'",
+        expect.stringMatching(/^script-src( 'sha384-[A-Za-z0-9+/]+={0,2}')+ 'sha256-[A-Za-z0-9+/]+={0,2}'$/),
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: https: blob:",
-        "connect-src 'self' https: http://localhost:* ws://localhost:*",
-        "frame-src 'self' https://*.firebaseapp.com https://*.web.app https://www.youtube.com https://www.youtube-nocookie.com",
+        'connect-src https: http://localhost:* ws://localhost:*',
+        'frame-src https://demo-quillory.firebaseapp.com https://www.youtube.com https://www.youtube-nocookie.com',
         "media-src 'self' blob: https:",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
       ]);
     });
   });

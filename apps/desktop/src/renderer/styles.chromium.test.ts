@@ -409,6 +409,63 @@ describe('the user’s preferences', () => {
   });
 });
 
+describe('an entry style\'s classes on its card and its detail', () => {
+  /** One card of an entry with the given style, alone in a column 360 pixels wide. */
+  async function showStyledCard(style: Record<string, unknown>, bodyText = 'A short walk by the river.') {
+    await page.evaluate(({ given, text }) => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const none = () => undefined;
+      const callbacks = { onSelect: none, onFlip: none, onExpand: none, onAddInsight: none, onViewInsight: none, onReadFull: none };
+      const entry = { id: 'styled', title: 'Styled', bodyText: text, style: given };
+      render(React.createElement('div', { style: { width: '360px' } }, React.createElement(modules.card.EntryBoardCard, { entry, ...callbacks })));
+    }, { given: style, text: bodyText });
+    // Away from the card, which a hover would lift; the card of the test before may still be easing
+    // out of its own shadow.
+    await page.mouse.move(1000, 700);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  }
+
+  it.each([
+    ['no shadow class', {}, '0px 9px 25px 0px'],
+    ['the soft shadow', { shadowStyle: 'soft' }, '0px 9px 25px 0px'],
+    ['the lifted shadow', { shadowStyle: 'lifted' }, '0px 20px 40px 0px'],
+    ['no shadow', { shadowStyle: 'none' }, 'none'],
+  ])('gives the card front and the detail %s', async (_case, style, shadow) => {
+    const ink = shadow === 'none' ? '' : shadow === '0px 20px 40px 0px' ? 'rgba(38, 55, 55, 0.2) ' : 'rgba(38, 55, 55, 0.07) ';
+    await showStyledCard(style);
+    expect(await computed('.journal-card-front', ['box-shadow'])).toEqual({ 'box-shadow': `${ink}${shadow}` });
+    await show('EntryDetail', { entry: { id: 'styled', title: 'Styled', bodyText: 'A short walk.', style } });
+    expect(await computed('.entry-detail', ['box-shadow'])).toEqual({ 'box-shadow': `${ink}${shadow}` });
+  });
+
+  it.each([
+    ['a normal card', {}, ['24px', '11px', '25px']],
+    ['an airy card', { density: 'airy' }, ['31px', '11px', '25px']],
+    ['a compact card', { density: 'compact' }, ['16px', '8px', '21px']],
+  ])('spaces the title of %s', async (_case, style, [above, below, size]) => {
+    await showStyledCard(style);
+    expect(await computed('.journal-card-title', ['margin-top', 'margin-bottom', 'font-size'])).toEqual({ 'margin-top': above, 'margin-bottom': below, 'font-size': size });
+  });
+
+  it.each([
+    ['on a version-2 writing block', { materials: { material: 'card', pattern: 'ruled', photoFrame: 'plain', audioStyle: 'plain', attachment: 'none', textSurface: 'plain' } }, '.material-writing'],
+    ['on a version-2 note', { materials: { material: 'paper', pattern: 'plain', photoFrame: 'plain', audioStyle: 'plain', attachment: 'none', textSurface: 'note' } }, '.material-note'],
+    ['in a version-3 framed look', { schemaVersion: 3, paper: { color: '#FFFDF7', pattern: 'blank' }, content: { look: 'retro' } }, '.entry-look-retro'],
+  ])('leaves the inner space of writing %s to the block around it', async (_case, style, around) => {
+    await showStyledCard(style);
+    const writing = `.journal-card-front ${around} .entry-text-block.compact`;
+    expect(await computed(writing, ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'])).toEqual({
+      'padding-top': '0px', 'padding-right': '0px', 'padding-bottom': '0px', 'padding-left': '0px',
+    });
+    expect(await computed(`.journal-card-front ${around}`, ['padding-top'])).not.toEqual({ 'padding-top': '0px' });
+  });
+
+  it('keeps the inner space of writing without a block around it', async () => {
+    await showStyledCard({ schemaVersion: 3, paper: { color: '#FFFDF7', pattern: 'blank' }, content: { look: 'plain' } });
+    expect(await computed('.journal-card-front .entry-text-block.compact', ['padding-top', 'padding-left'])).toEqual({ 'padding-top': '8px', 'padding-left': '12px' });
+  });
+});
+
 describe('the board and its cards', () => {
   // The code deals the cards into columns (two up to 1020 pixels, three up to 1700, four above);
   // the stylesheet sets the gaps between columns and between cards.

@@ -115,7 +115,8 @@ export async function loadAccountAccess(api: TovikApiClient): Promise<AccountAcc
   return {
     workspace: chooseWorkspace(flags, readText(readRecord(data?.workspace)?.default)),
     notificationWorkspaces,
-    status: typeof status === 'string' && status.trim() !== '' ? status.trim() : 'active',
+    // Taken as written: only the exact standing "active" opens a workspace, and blanks are not it.
+    status: typeof status === 'string' && status !== '' ? status : 'active',
     emailVerified: readRecord(data?.user)?.emailVerified === true,
   };
 }

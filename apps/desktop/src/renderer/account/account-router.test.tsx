@@ -118,6 +118,7 @@ describe('routing a signed-in account by its roles', () => {
     ['a flag given as the text “true”', { roles: roles('true', true, false, true) }, 'card Unable to load your account: Unable to determine your account role. Please try again.'],
     ['no roles', { workspace: { default: 'journal' } }, 'card Unable to load your account: Unable to determine your account role. Please try again.'],
     ['a journal that needs attention', { roles: roles(false, false, false, true), accountControl: { status: 'suspended' } }, 'card Your account needs attention'],
+    ['a journal whose standing is blanks', { roles: roles(false, false, false, true), accountControl: { status: '  ' } }, 'card Your account needs attention'],
     ['a guide still applying who needs attention', { roles: roles(true, false, false, false), accountControl: { status: 'review' } }, 'card Your guide application'],
     ['a journal with the guide notifications', { roles: roles(true, true, true, true), workspace: { default: 'journal' } }, 'journal in frame [journal,guide] with Open guide view'],
     ['a guide who also has a journal', { roles: roles(true, true, true, true), workspace: { default: 'guide' } }, 'guide in frame [journal,guide]'],

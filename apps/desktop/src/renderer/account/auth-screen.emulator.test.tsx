@@ -4,14 +4,16 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { uniqueEmail } from '../../../../../test-support/emulators.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import { confirmEmulatorEmail, uniqueEmail } from '../../../../../test-support/emulators.ts';
+import { StandInJournalService, type RecordedRequest } from '../../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge, type FakeBridge } from '../../../../../test-support/page-bridge.ts';
 import { auth, firebaseReady } from '../firebase.ts';
 import { pageSettings } from '../page-settings.ts';
 import { DesktopApp } from '../renderer.tsx';
 
 const WRONG_CREDENTIALS = 'That email or password is not correct.';
+/** How long a sign-in or account creation may take at the emulator on a busy machine. */
+const SIGNED_IN = { timeout: 10_000 };
 
 let service: StandInJournalService;
 let shell: FakeBridge;
@@ -51,6 +53,12 @@ async function accountWith(email: string, password: string) {
   await auth.signOut();
 }
 
+/** The claims of the identity token that a request carried, or of a token given as it is. */
+function tokenClaims(from: RecordedRequest | string | undefined): { email?: string; user_id?: string; email_verified?: boolean } {
+  const token = typeof from === 'string' ? from : from?.headers.authorization?.replace(/^Bearer /, '') ?? '';
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as ReturnType<typeof tokenClaims>;
+}
+
 const button = (name: string) => screen.getByRole('button', { name });
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Password');
@@ -82,11 +90,9 @@ describe('signing in and creating an account at the identity emulator', () => {
     await user.type(passwordField(), password);
     await user.click(button('Create account'));
 
-    expect(await screen.findByText(email)).toBeInTheDocument();
-    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); });
-    const [verification] = service.requestsTo('POST', '/api/journals/verify-email');
-    const token = verification?.headers.authorization?.replace(/^Bearer /, '') ?? '';
-    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { email?: string; user_id?: string };
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
+    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); }, SIGNED_IN);
+    const claims = tokenClaims(service.requestsTo('POST', '/api/journals/verify-email')[0]);
     expect(claims.email).toBe(email);
     expect(claims.user_id).toBe(auth?.currentUser?.uid);
     // Without a browser database here, the signed-in state went to local storage.
@@ -102,8 +108,32 @@ describe('signing in and creating an account at the identity emulator', () => {
     await user.clear(passwordField());
     await user.type(passwordField(), password);
     await user.click(button('Sign in'));
-    expect(await screen.findByText(email)).toBeInTheDocument();
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
     expect(loggedLines(email, password.trim())).toHaveLength(1);
+  });
+
+  it('reloads the new user and refreshes its token, so a confirmation the service passed on shows at once', async () => {
+    // An address a guide account had already confirmed: the service confirms it at the identity
+    // service while it answers the confirmation-mail request.
+    service.override('POST', '/api/journals/verify-email', async ({ request }) => {
+      await confirmEmulatorEmail(tokenClaims(request).user_id ?? '');
+      return null;
+    });
+    const email = uniqueEmail('confirmed');
+    const user = await showRoot();
+    await user.click(screen.getByRole('tab', { name: 'Create account' }));
+    await user.type(emailField(), email);
+    await user.type(passwordField(), 'a long password');
+    await user.click(button('Create account'));
+
+    // The root may show the signed-in screens before the confirmation request goes out.
+    await vi.waitFor(() => { expect(service.requestsTo('POST', '/api/journals/verify-email')).toHaveLength(1); }, SIGNED_IN);
+    expect(tokenClaims(service.requestsTo('POST', '/api/journals/verify-email')[0]).email_verified).toBe(false);
+    // The user record shows the confirmation only after a reload, and the token the identity
+    // client holds only after a forced refresh: asking for it now must not need either.
+    await vi.waitFor(() => { expect(auth?.currentUser?.emailVerified).toBe(true); }, SIGNED_IN);
+    await vi.waitFor(async () => { expect(tokenClaims(await auth?.currentUser?.getIdToken()).email_verified).toBe(true); }, SIGNED_IN);
+    expect(await screen.findByText(email, {}, SIGNED_IN)).toBeInTheDocument();
   });
 
   it.each([

@@ -1,29 +1,12 @@
 // The activity frame around a signed-in workspace. For now it shows the workspace it frames; the
 // inbox, the desktop-alert session and the notification dialogs join it here.
 import type { ReactNode } from 'react';
-import type { OpenText, TovikApiClient } from '@tovik/api-client';
-import type { NotificationType, ViewerRole } from './notification-model.ts';
+import type { TovikApiClient } from '@tovik/api-client';
+import type { ActivityNotice } from './activity-inbox.ts';
+import type { ViewerRole } from './notification-model.ts';
 import './activity-notifications.css';
 
-/** One activity notification, as the service sends it: every field may be missing. */
-export interface ActivityNotice {
-  id?: string;
-  type?: OpenText<NotificationType>;
-  title?: string;
-  message?: string;
-  createdAt?: string;
-  readAt?: string | null;
-  quiet?: boolean;
-  deviceAlertEnabled?: boolean;
-  entryId?: string;
-  insightId?: string;
-  journalId?: string;
-  guideId?: string;
-  commentId?: string;
-  messageId?: string;
-  messageSequence?: number;
-  [field: string]: unknown;
-}
+export type { ActivityNotice };
 
 /** Marks the shown notice read and forgets its pending route; finishes when done. */
 export type NoticeDisplayed = () => Promise<void>;

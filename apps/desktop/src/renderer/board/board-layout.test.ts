@@ -74,8 +74,9 @@ describe('searching the board', () => {
     sourceEntryTitle: 'Morning',
     conversations: [{ journalerPrompt: 'What now?', ambrelReply: 'Listen to the Rain.' }, 'not a turn'],
   });
+  const foggyTalk = conversationItem({ id: 'c2', sourceEntryTitle: 'Evening', sourceInsightText: 'The fog lifts slowly.', conversations: [] });
   const sunnyEntry = entryItem({ id: 'e2', title: 'Sun', bodyText: 'Bright.', contentBlocks: [{ type: 'text', spans: [{ text: 'rain in a block' }] }] });
-  const items = [rainyEntry, rainyTalk, sunnyEntry];
+  const items = [rainyEntry, rainyTalk, sunnyEntry, foggyTalk];
 
   it('looks in an entry’s title and stored body, and in a conversation’s sources and turns, in order', () => {
     expect(boardItemSearchText(entryItem({ title: ' Walk ', bodyText: 'Media entry https://youtu.be/x' }))).toBe('walk media entry https://youtu.be/x');
@@ -88,6 +89,11 @@ describe('searching the board', () => {
         }),
       ),
     ).toBe('walk first? one. two.');
+    expect(
+      boardItemSearchText(
+        conversationItem({ sourceEntryTitle: 'Walk', sourceInsightText: ' Notice The Light ', conversations: [{ journalerPrompt: 'Why?', ambrelReply: '' }] }),
+      ),
+    ).toBe('walk notice the light why?');
     expect(boardItemSearchText(conversationItem({ conversations: 'none' }))).toBe('');
   });
 
@@ -95,8 +101,9 @@ describe('searching the board', () => {
     ['  RAIN ', ['e1', 'c1']],
     ['roof quiet', ['e1']],
     ['in a block', []],
-    ['   ', ['e1', 'c1', 'e2']],
-    ['', ['e1', 'c1', 'e2']],
+    ['FOG lifts', ['c2']],
+    ['   ', ['e1', 'c1', 'e2', 'c2']],
+    ['', ['e1', 'c1', 'e2', 'c2']],
   ])('the query %j keeps %j (block texts are not searched)', (query, kept) => {
     expect(ids(filterBoardItems(items, query))).toEqual(kept);
   });

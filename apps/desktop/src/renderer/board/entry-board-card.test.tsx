@@ -401,6 +401,18 @@ describe('EntryBoardCard: the back', () => {
     expect(back().queryByText('Of the first entry.')).toBeNull();
   });
 
+  it('follows the entry\'s current previews: one that no longer has any shows no insight and no actions', async () => {
+    const shown = entry({ insightPreviews: [insight('a')] });
+    seed(shown, [insight('a', { bodyText: 'The full text of a.' })]);
+    const { rerender } = render(<Card entry={shown} api={api} flipped />);
+    expect(await back().findByText('The full text of a.')).toBeInTheDocument();
+    rerender(<Card entry={{ ...shown, insightPreviews: [] }} api={api} flipped />);
+    expect(back().getByText('No insight yet')).toHaveClass('journal-card-back-label');
+    expect(back().queryByText('The full text of a.')).toBeNull();
+    expect(back().queryByRole('button', { name: /Insight actions/ })).toBeNull();
+    expect(front().queryByRole('button', { name: /View/ })).toBeNull();
+  });
+
   it('keeps the previews and says so when the insights cannot be loaded', async () => {
     const shown = entry({ insightPreviews: [insight('a', { bodyText: 'Preview text.' })] });
     seed(shown, []);

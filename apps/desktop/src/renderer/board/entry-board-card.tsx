@@ -155,6 +155,9 @@ export function EntryBoardCard({
   }, [api, entryId, flipped, previewCount]);
 
   const shownInsights = useMemo(() => {
+    // The entry's previews say which insights it has now: a full list loaded while it had others
+    // may name insights that are gone, and acting on those would target a removed insight.
+    if (previews.length === 0) return NO_INSIGHTS;
     const base = loadedInsights.length > 0 ? loadedInsights : previews;
     if (!Object.hasOwn(entry, 'audienceLabel')) return base;
     return base.map((insight) => ({ ...insight, audienceLabel: entry.audienceLabel }));

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { recordedWebm, toneClip } from '../../../../../test-support/media-clips.ts';
 import type * as AudioPlayerModule from './audio-player.tsx';
 
 type Modules = { player: typeof AudioPlayerModule };
@@ -23,45 +24,6 @@ afterAll(async () => {
   await browser.close();
   components.dispose();
 });
-
-/** A WAV clip of a quiet tone, made in the page; its file states its length. */
-function toneClip(seconds: number): Promise<string> {
-  return page.evaluate((length) => {
-    const rate = 8_000;
-    const samples = rate * length;
-    const view = new DataView(new ArrayBuffer(44 + samples * 2));
-    const text = (offset: number, value: string) => { for (let i = 0; i < value.length; i += 1) view.setUint8(offset + i, value.charCodeAt(i)); };
-    text(0, 'RIFF'); view.setUint32(4, 36 + samples * 2, true); text(8, 'WAVE'); text(12, 'fmt ');
-    view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
-    view.setUint32(24, rate, true); view.setUint32(28, rate * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
-    text(36, 'data'); view.setUint32(40, samples * 2, true);
-    for (let i = 0; i < samples; i += 1) view.setInt16(44 + i * 2, Math.round(Math.sin(i / 10) * 800), true);
-    return URL.createObjectURL(new Blob([view.buffer], { type: 'audio/wav' }));
-  }, seconds);
-}
-
-/** A WebM recording made by the browser's media recorder over an oscillator, as the page's voice notes are. */
-function recordedWebm(milliseconds: number): Promise<string> {
-  return page.evaluate(async (duration) => {
-    const context = new AudioContext();
-    await context.resume();
-    const oscillator = context.createOscillator();
-    const destination = context.createMediaStreamDestination();
-    oscillator.connect(destination);
-    const recorder = new MediaRecorder(destination.stream, { mimeType: 'audio/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => { chunks.push(event.data); };
-    const stopped = new Promise((resolve) => { recorder.onstop = resolve; });
-    oscillator.start();
-    recorder.start(250);
-    await new Promise((resolve) => setTimeout(resolve, duration));
-    recorder.stop();
-    await stopped;
-    oscillator.stop();
-    await context.close();
-    return URL.createObjectURL(new Blob(chunks, { type: 'audio/webm' }));
-  }, milliseconds);
-}
 
 /** The length the browser states for a clip in an element of its own. */
 function statedLength(url: string): Promise<number | null> {
@@ -86,7 +48,7 @@ function player(title: string) {
 
 describe('AudioPlayer in Chromium', () => {
   it('plays one clip at a time across the page: starting one pauses the other', async () => {
-    const [first, second] = await Promise.all([toneClip(6), toneClip(6)]);
+    const [first, second] = await Promise.all([toneClip(page, 6), toneClip(page, 6)]);
     await renderPlayers([{ url: first, title: 'Morning' }, { url: second, title: 'Evening' }]);
     await player('Morning').getByText('Ready to listen').waitFor();
 
@@ -107,7 +69,7 @@ describe('AudioPlayer in Chromium', () => {
   });
 
   it('finds the length of a WebM recording that states none, without moving the listener’s position', async () => {
-    const recording = await recordedWebm(2_600);
+    const recording = await recordedWebm(page, 2_600);
     expect(await statedLength(recording)).toBeNull();
 
     await renderPlayers([{ url: recording, title: 'Voice note', durationHint: 0 }]);

@@ -74,6 +74,8 @@ describe('entryContentBlocks for entries saved before blocks existed', () => {
 
   it.each([
     ['folds the blank lines left by the link', 'First\n\nhttps://youtu.be/x\n\nSecond', 'First\n\nSecond'],
+    ['folds three line breaks left by the link to two', 'First\nhttps://youtu.be/x\n\nSecond', 'First\n\nSecond'],
+    ['keeps the two line breaks left by the link', 'First\nhttps://youtu.be/x\nSecond', 'First\n\nSecond'],
     ['folds Windows line breaks too', 'First\r\n\r\nhttps://youtu.be/x\r\n\r\nSecond', 'First\n\nSecond'],
     ['keeps blank lines of writing without a link', 'First\n\n\n\nSecond ', 'First\n\n\n\nSecond'],
     ['keeps later links in the writing', 'https://youtu.be/a and https://youtu.be/b', 'and https://youtu.be/b'],

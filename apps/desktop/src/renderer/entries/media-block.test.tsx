@@ -100,11 +100,12 @@ describe('MediaBlock', () => {
     expect(container.firstElementChild).toHaveClass('entry-media-state', 'failed');
   });
 
-  it('plays a long video while its transcript and analysis are still prepared', () => {
-    const { container } = render(<MediaBlock block={block({ type: 'video', url: 'https://m.example/v.mp4', processingStatus: 'long-form-pending' })} />);
+  it.each(['long-form-pending', 'long-form-processing'])('plays a long video whose media is %s while its transcript and analysis are still prepared', (processingStatus) => {
+    const { container } = render(<MediaBlock block={block({ type: 'video', url: 'https://m.example/v.mp4', processingStatus })} />);
     const video = container.querySelector('video.entry-block-video')!;
     expect(video.getAttribute('src')).toBe('https://m.example/v.mp4#t=0.1');
     expect(video).toHaveAttribute('controls');
+    expect(container.querySelector('.entry-media-state')).toBeNull();
   });
 
   it('shows a photo at its prepared address, described by its title, loaded lazily', () => {

@@ -93,6 +93,22 @@ describe('TranscriptDisclosure', () => {
     expect(section().getByText('From the entry.')).toHaveClass('transcript-copy');
   });
 
+  // case, the block's transcript fields as the entry is handed again and again, the toggle at the end
+  it.each<[string, Record<string, unknown>[], string]>([
+    ['in progress, then ready', [{ transcriptStatus: 'queued' }, { transcriptStatus: 'complete', transcriptText: 'Hello.' }], 'Show transcript'],
+    ['hidden, then in progress, then ready', [{}, { transcriptStatus: 'transcribing' }, { transcriptStatus: 'complete', transcriptText: 'Hello.' }], 'Show transcript'],
+    ['hidden, then failed, then ready', [{}, { transcriptStatus: 'failed' }, { transcriptStatus: 'complete', transcriptText: 'Hello.' }], 'Show transcript'],
+    ['hidden, then shown at once with its text', [{}, { transcriptStatus: 'complete', transcriptText: 'Hello.' }], 'Hide transcript'],
+  ])('a transcript %s opens only when the section first shows with it', (_case, steps, toggle) => {
+    function Shown({ fields }: { fields: Record<string, unknown> }) {
+      const entry = entryWith([recording(fields)]);
+      return <TranscriptDisclosure entry={entry} block={entryContentBlocks(entry)[0]!} />;
+    }
+    const { rerender } = render(<Shown fields={steps[0]!} />);
+    for (const fields of steps.slice(1)) rerender(<Shown fields={fields} />);
+    expect(section().getByRole('button', { name: toggle })).toHaveAttribute('aria-expanded', String(toggle === 'Hide transcript'));
+  });
+
   it.each<[string, ContentBlock]>([
     ['a photo', { id: 'p', type: 'image', url: 'https://m.example/p.jpg' }],
     ['a web link', { id: 'l', type: 'link', url: 'https://example.com/' }],
