@@ -2,13 +2,10 @@
 // mounts. Until the composer's editor joins the page, a stand-in of the same shape is mounted.
 import type { JournalEntry, TovikApiClient } from '@tovik/api-client';
 import type { ComponentType } from 'react';
+import type { EditorTarget } from '../composer/entry-save.ts';
 import { StandInEntryEditor } from './stand-in-entry-editor.tsx';
 
-/** The entry the editor works on (none for a new entry) and the key its draft is kept under. */
-export interface EditorTarget {
-  entry: JournalEntry | null;
-  draftKey: string;
-}
+export type { EditorTarget };
 
 export interface EntryEditorHostProps {
   target: EditorTarget;

@@ -4,7 +4,7 @@
 // that the identity service has seen the e-mail confirmation.
 import { readList, readRecord, readText, type JournalEntry, type JournalProfile } from '@tovik/api-client';
 import { isValidPastBirthDate } from '../account/age-step.ts';
-import type { EditorTarget } from './entry-editor-host.ts';
+import { ENTRY_DRAFT_VERSION, type DraftKey, type EditorTarget } from '../composer/entry-save.ts';
 
 export const CONFIRM_EMAIL_FIRST = 'Confirm your email first, then you can start or resume an entry.';
 export const CONFIRMATION_SENT = 'Confirmation email sent. Check your inbox for the secure Quillory link.';
@@ -20,7 +20,7 @@ export const CONFIRMATION_ATTEMPTS = 4;
 export const CONFIRMATION_PAUSE_MS = 1200;
 
 /** The one draft key of a user's new entry, so a new entry always resumes the unfinished one. */
-export function newEntryDraftKey(uid: string): string {
+export function newEntryDraftKey(uid: string): DraftKey {
   return `${uid}:new`;
 }
 
@@ -42,7 +42,7 @@ export function storedDraftCounts(text: string | null | undefined): boolean {
     return false;
   }
   const draft = readRecord(parsed);
-  if (!draft || draft.version !== 1) return false;
+  if (!draft || draft.version !== ENTRY_DRAFT_VERSION) return false;
   return readText(draft.bodyText) !== '' || readList(draft.contentBlocks).length > 0;
 }
 
