@@ -165,7 +165,8 @@ describe('the journal workspace’s timeline and board', () => {
     expect(screen.getByRole('heading', { name: 'Search results' })).toBeInTheDocument();
     await waitFor(() => { expect(listRequests()).toHaveLength(2); }, { timeout: 2000 });
     expect(queryOf(listRequests()[1])).toEqual([['limit', '25']]);
-    expect(cardTitles()).toHaveLength(2);
+    // The search's own load replaces the board with the placeholders, then with the same cards.
+    await waitFor(() => { expect(cardTitles()).toHaveLength(2); });
     // Closing the field keeps the search.
     await user.click(button('Close search'));
     expect(screen.getByRole('heading', { name: 'Search results' })).toBeInTheDocument();
