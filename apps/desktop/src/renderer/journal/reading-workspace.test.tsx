@@ -251,6 +251,25 @@ describe('hiding and removing from the board', () => {
     expect(cardTitles()).toEqual(['Open Entry b']);
   });
 
+  it('holds the busy card’s actions and every button of the confirmation while the hide runs', async () => {
+    service.state.entries = [entry('a', 2), entry('b', 3)];
+    let answer: () => void = () => undefined;
+    service.override('PATCH', `${LIST}/:id`, () => new Promise((resolve) => { answer = () => { resolve(null); }; }));
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(2); });
+    const cardOf = (title: string) => screen.getByRole('button', { name: `Open ${title}` }).closest('article') as HTMLElement;
+    await user.click(within(cardOf('Entry a')).getByRole('button', { name: 'Remove entry' }));
+    await user.click(button('Hide entry'));
+    const confirmation = screen.getByRole('alertdialog');
+    for (const name of ['Keep entry', 'Working…', 'Removing…']) expect(within(confirmation).getByRole('button', { name })).toBeDisabled();
+    expect(within(cardOf('Entry a')).getByRole('button', { name: 'Edit entry' })).toBeDisabled();
+    expect(within(cardOf('Entry b')).getByRole('button', { name: 'Edit entry' })).toBeEnabled();
+    await waitFor(() => { expect(service.requestsTo('PATCH', `${LIST}/a`)).toHaveLength(1); });
+    answer();
+    await screen.findByText('Entry hidden from your journal.');
+    expect(within(cardOf('Entry b')).getByRole('button', { name: 'Edit entry' })).toBeEnabled();
+  });
+
   it('keeps the confirmation open, its buttons enabled again, after a refused removal', async () => {
     service.state.entries = [entry('a', 2)];
     const { user } = await showWorkspace();
