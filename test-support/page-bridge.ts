@@ -10,6 +10,9 @@ export interface FakeBridgeOptions {
   failOpening?: boolean;
   /** Members of the `notifications` group that answer differently in this test. */
   notifications?: Partial<DesktopBridge['notifications']>;
+  /** Members of the `drafts` and `attachments` groups that answer in this test. */
+  drafts?: Partial<DesktopBridge['drafts']>;
+  attachments?: Partial<DesktopBridge['attachments']>;
 }
 
 export interface FakeBridge {
@@ -22,6 +25,10 @@ export interface FakeBridge {
   pushRoute(route: unknown): void;
   /** How many route listeners the page holds now. */
   routeListeners(): number;
+  /** Pushes a `tovik` link to every page listener, as the shell does. */
+  pushLink(link: string): void;
+  /** How many link listeners the page holds now. */
+  linkListeners(): number;
   /** Publishes the bridge as `window.tovikDesktop`; answers the undo. */
   install(): () => void;
 }
@@ -30,6 +37,7 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const opened: string[] = [];
   const clearedRoutes: unknown[] = [];
   const routeListeners = new Set<(payload: unknown) => void>();
+  const linkListeners = new Set<(link: string) => void>();
   const unused = () => Promise.reject(new Error('Error invoking remote method: not used in this test'));
   const bridge: DesktopBridge = {
     environment: { platform: 'darwin', appVersion: '0.1.64', apiBaseUrl: options.apiBaseUrl ?? 'https://api.example.test', isPackaged: true },
@@ -38,7 +46,10 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       return options.failOpening ? Promise.reject(new Error("Error invoking remote method 'desktop:open-external': refused")) : Promise.resolve(undefined);
     },
     shareUrl: unused,
-    onDeepLink: () => () => undefined,
+    onDeepLink: (listener) => {
+      linkListeners.add(listener);
+      return () => { linkListeners.delete(listener); };
+    },
     notifications: {
       begin: unused,
       end: unused,
@@ -58,8 +69,8 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       onStatus: () => () => undefined,
       ...options.notifications,
     },
-    attachments: { exists: unused, load: unused, save: unused, delete: unused },
-    drafts: { load: unused, save: unused, delete: unused },
+    attachments: { exists: unused, load: unused, save: unused, delete: unused, ...options.attachments },
+    drafts: { load: unused, save: unused, delete: unused, ...options.drafts },
   };
   return {
     bridge,
@@ -69,6 +80,10 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       for (const listener of [...routeListeners]) listener(route);
     },
     routeListeners: () => routeListeners.size,
+    pushLink(link) {
+      for (const listener of [...linkListeners]) listener(link);
+    },
+    linkListeners: () => linkListeners.size,
     install() {
       window.tovikDesktop = bridge;
       return () => { delete window.tovikDesktop; };
