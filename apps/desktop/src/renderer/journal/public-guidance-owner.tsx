@@ -75,6 +75,7 @@ export function PublicGuidanceOwner({ api, entryId, beforePublish = false, onDra
     setSource({ api, entryId });
     setLoaded(false);
     setGuidance(null);
+    setInsights([]);
     setMessage('');
   }
 

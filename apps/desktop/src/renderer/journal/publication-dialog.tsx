@@ -25,7 +25,9 @@ export function PublicationDialog({ api, sharing }: PublicationDialogProps) {
   } = sharing;
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => { panel.current?.focus(); }, []);
+  const open = target !== null;
+  // The panel takes the focus when it opens, so that keyboard use starts inside the dialog.
+  useEffect(() => { if (open) panel.current?.focus(); }, [open]);
 
   if (target === null) return null;
   const isEntry = target.kind === 'entry';
