@@ -8,6 +8,8 @@ export interface FakeBridgeOptions {
   pendingRoute?: unknown;
   /** Makes `openExternal` fail with the shell's kind of error. */
   failOpening?: boolean;
+  /** Makes `shareUrl` fail with this refusal of the shell's. */
+  shareRefusal?: string;
   /** Members of the `notifications` group that answer differently in this test. */
   notifications?: Partial<DesktopBridge['notifications']>;
   /** Members of the `drafts` and `attachments` groups that answer in this test. */
@@ -19,6 +21,8 @@ export interface FakeBridge {
   bridge: DesktopBridge;
   /** Addresses handed to `openExternal`, in order. */
   opened: string[];
+  /** Addresses handed to `shareUrl`, in order. */
+  shared: string[];
   /** Routes handed to `notifications.clearRoute`, in order. */
   clearedRoutes: unknown[];
   /** Pushes a route event to every page listener. */
@@ -35,6 +39,7 @@ export interface FakeBridge {
 
 export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const opened: string[] = [];
+  const shared: string[] = [];
   const clearedRoutes: unknown[] = [];
   const routeListeners = new Set<(payload: unknown) => void>();
   const linkListeners = new Set<(link: string) => void>();
@@ -45,7 +50,11 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       opened.push(url);
       return options.failOpening ? Promise.reject(new Error("Error invoking remote method 'desktop:open-external': refused")) : Promise.resolve(undefined);
     },
-    shareUrl: unused,
+    shareUrl: (url) => {
+      shared.push(url);
+      const refusal = options.shareRefusal;
+      return refusal === undefined ? Promise.resolve(true) : Promise.reject(new Error(`Error invoking remote method 'desktop:share-url': Error: ${refusal}`));
+    },
     onDeepLink: (listener) => {
       linkListeners.add(listener);
       return () => { linkListeners.delete(listener); };
@@ -75,6 +84,7 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
   return {
     bridge,
     opened,
+    shared,
     clearedRoutes,
     pushRoute(route) {
       for (const listener of [...routeListeners]) listener(route);
