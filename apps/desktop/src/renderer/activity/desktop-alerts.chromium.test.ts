@@ -33,7 +33,7 @@ describe('a desktop alert in the desktop window', () => {
     await page.getByLabel('Email').fill(uniqueEmail('alerts'));
     await page.getByLabel('Password').fill('quiet morning');
     await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByRole('heading', { name: 'Personal journal' }).waitFor();
+    await page.getByRole('heading', { name: 'Your entries' }).waitFor();
     // The first head page is the baseline: what was there when the window opened never alerts.
     await expect.poll(() => service.requestsTo('GET', NOTIFICATIONS).length).toBeGreaterThan(0);
 
@@ -64,7 +64,7 @@ describe('a desktop alert in the desktop window', () => {
 
     const reloaded = service.requestsTo('GET', NOTIFICATIONS).length;
     await page.reload();
-    await page.getByRole('heading', { name: 'Personal journal' }).waitFor();
+    await page.getByRole('heading', { name: 'Your entries' }).waitFor();
     await expect.poll(() => service.requestsTo('GET', NOTIFICATIONS).length).toBeGreaterThan(reloaded);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await page.getByRole('dialog').count()).toBe(0);
