@@ -10,6 +10,10 @@ export interface FakeBridgeOptions {
   failOpening?: boolean;
   /** Members of the `notifications` group that answer differently in this test. */
   notifications?: Partial<DesktopBridge['notifications']>;
+  /** Members of the `drafts` group that answer in this test. */
+  drafts?: Partial<DesktopBridge['drafts']>;
+  /** Members of the `attachments` group that answer in this test. */
+  attachments?: Partial<DesktopBridge['attachments']>;
 }
 
 export interface FakeBridge {
@@ -58,8 +62,8 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       onStatus: () => () => undefined,
       ...options.notifications,
     },
-    attachments: { exists: unused, load: unused, save: unused, delete: unused },
-    drafts: { load: unused, save: unused, delete: unused },
+    attachments: { exists: unused, load: unused, save: unused, delete: unused, ...options.attachments },
+    drafts: { load: unused, save: unused, delete: unused, ...options.drafts },
   };
   return {
     bridge,
