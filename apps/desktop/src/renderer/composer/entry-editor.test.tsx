@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HARBOUR_OPENED_AT, harbourEntry } from '../../../../../test-support/editor-fixtures.ts';
 import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
 import { MemoryProtection } from '../../../../../test-support/memory-runtime.ts';
@@ -27,7 +28,7 @@ import { initialDraft, type EditorTarget, type EntryDraft } from './entry-save.t
 
 const NEW_KEY = 'user-1:new';
 const ENTRY_KEY = 'user-1:entry:entry-7';
-const OPENED_AT = '2026-03-02T10:00:00.000Z';
+const OPENED_AT = HARBOUR_OPENED_AT;
 
 let service: StandInJournalService;
 let closedBaseUrl: string;
@@ -117,15 +118,7 @@ function installShell(drafts: DesktopBridge['drafts'], attachments: Partial<Desk
 }
 
 function seedEntry(change: JsonRecord = {}): JournalEntry {
-  const entry: JsonRecord = {
-    id: 'entry-7',
-    title: 'Harbour',
-    bodyText: 'Boats at dawn.',
-    contentBlocks: [{ id: 'text-1', type: 'text', spans: [{ text: 'Boats at dawn.' }] }],
-    entryDate: '2026-03-01T08:00:00.000Z',
-    updatedAt: OPENED_AT,
-    ...change,
-  };
+  const entry = harbourEntry(change);
   service.state.entries.push(entry);
   return structuredClone(entry);
 }
@@ -267,7 +260,11 @@ describe('a save with the real draft store', () => {
 
   it('deletes the draft after the save and lets no older text land after the delete', async () => {
     const store = createDraftStore(folder, new MemoryProtection());
-    installShell({ load: (key) => store.load(key), save: (key, text) => store.save(key, text), delete: (key) => store.delete(key) });
+    installShell({
+      load: (key) => store.load(key),
+      save: async (key, text) => { await store.save(key, text); return undefined; },
+      delete: async (key) => { await store.delete(key); return undefined; },
+    });
     const { onSaved } = openEditor(newTarget);
     await loaded();
     type('Low tide at noon.');
