@@ -152,6 +152,14 @@ function type(text: string) {
   fireEvent.change(writingArea(), { target: { value: text } });
 }
 
+/** Types, then waits for the draft write, which would otherwise set its own status during a save. */
+async function typeWritten(text: string) {
+  const before = shelf.saves();
+  type(text);
+  await waitFor(() => { expect(shelf.saves()).toBeGreaterThan(before); });
+  await waitFor(() => { expect(statusLine()).toHaveTextContent(/^Saved on this device at/); });
+}
+
 describe('writing the draft to the device', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -409,7 +417,7 @@ describe('saving', () => {
     arrange();
     const view = openEditor(target === 'new' ? newTarget : existingTarget(entry), api === undefined ? {} : { api: api() });
     await loaded();
-    type('Boats at dawn, then rain.');
+    await typeWritten('Boats at dawn, then rain.');
     fireEvent.click(saveButton());
     await waitFor(() => { expect(statusLine()).toHaveTextContent(status); });
     await waitFor(() => { expect(saveButton()).toBeEnabled(); });
@@ -448,7 +456,7 @@ describe('saving', () => {
     shelf.failDelete = true;
     const view = openEditor(newTarget);
     await loaded();
-    type('First light.');
+    await typeWritten('First light.');
     fireEvent.click(saveButton());
     await waitFor(() => { expect(statusLine()).toHaveTextContent(NOT_SYNCED_STATUS); });
     expect(editorAlert()).toContain('Error invoking remote method');
@@ -562,7 +570,7 @@ describe('the age step, discarding, closing and the style hand-off', () => {
     service.state.ageStepRequired = true;
     const view = openEditor(newTarget);
     await loaded();
-    type('Spring.');
+    await typeWritten('Spring.');
     fireEvent.click(screen.getByRole('button', { name: /Save & Style Entry/ }));
     await waitFor(() => { expect(view.onAgeRequired).toHaveBeenCalledTimes(1); });
     expect(statusLine()).toHaveTextContent(AGE_STEP_STATUS);
@@ -593,7 +601,7 @@ describe('the age step, discarding, closing and the style hand-off', () => {
     service.state.ageStepRequired = true;
     const view = openEditor(newTarget);
     await loaded();
-    type('Spring.');
+    await typeWritten('Spring.');
     fireEvent.click(screen.getByRole('button', { name: /Save & Style Entry/ }));
     await waitFor(() => { expect(view.onAgeRequired).toHaveBeenCalledTimes(1); });
     service.override('POST', '/api/journal/entries', () => envelope.fail(503, 'The journal is busy.'));
