@@ -12,8 +12,9 @@ export interface FakeBridgeOptions {
   shareRefusal?: string;
   /** Members of the `notifications` group that answer differently in this test. */
   notifications?: Partial<DesktopBridge['notifications']>;
-  /** Members of the `drafts` and `attachments` groups that answer in this test. */
+  /** Members of the `drafts` group that answer in this test. */
   drafts?: Partial<DesktopBridge['drafts']>;
+  /** Members of the `attachments` group that answer in this test. */
   attachments?: Partial<DesktopBridge['attachments']>;
 }
 
