@@ -13,7 +13,8 @@ export function errorText(failure: unknown): string {
 
 /** A short date (in US English "Mar 5, 2026"), or "No entries yet" for anything that is not one. */
 export function date(value: unknown): string {
-  return conciseDate(value) || NO_DATE;
+  // Only a text is a date here: a number would read as a year.
+  return (typeof value === 'string' ? conciseDate(value) : '') || NO_DATE;
 }
 
 /** An amount in minor units as money of the currency ("USD" when none is named). */
