@@ -77,7 +77,7 @@ describe('merging a posted insight', () => {
 
   it('adds a conversation’s insight last on that conversation alone', () => {
     const merged = mergePosted(journal, { kind: 'conversation', id: 'talk' }, { ...posted, id: 't1' });
-    expect(merged?.ambrelConversations?.[0]?.guideInsights).toEqual([journal.ambrelConversations?.[0]?.guideInsights?.[1], { ...posted, id: 't1' }]);
+    expect(merged?.ambrelConversations?.[0]?.guideInsights).toEqual([{ id: 't2', bodyText: 'Undated thought', authorId: 'me' }, { ...posted, id: 't1' }]);
     expect(merged?.insights).toBe(journal.insights);
   });
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InsightPreview } from '@tovik/api-client';
 import { journalAppearanceVars } from '../brand.tsx';
 import type { GuideApi } from './guide-api.ts';
 import type { GuideInsightsProps } from './guide-insights.tsx';

@@ -7,7 +7,8 @@ import { envelope, StandInJournalService } from '../../../../../test-support/jou
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { journalAppearanceVars } from '../brand.tsx';
 import type { GuideJournalBoardProps } from './guide-journal-reader.tsx';
-import { GuideNotificationJournal, GuideWorkspace, useResource, type ActivityNotice } from './guide-workspace.tsx';
+import type { ActivityNotice } from '../activity/activity-notifications.tsx';
+import { GuideNotificationJournal, GuideWorkspace, useResource } from './guide-workspace.tsx';
 
 let service: StandInJournalService;
 let uninstall: () => void = () => undefined;
@@ -194,7 +195,7 @@ describe('the loader of the guide screens', () => {
 });
 
 describe('the journal of a guide’s notice', () => {
-  const notice = (journalId: string, entryId = ''): ActivityNotice => ({ id: 'n1', journalId, entryId }) as ActivityNotice;
+  const notice = (journalId: string, entryId = ''): ActivityNotice => ({ id: 'n1', journalId, entryId });
   const client = () => new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve('guide-token') });
 
   it('opens the notice’s entry in the notice’s journal, hidden or not, and puts back the title it found', async () => {
