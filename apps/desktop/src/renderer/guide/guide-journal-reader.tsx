@@ -1,7 +1,7 @@
 // A guide's view of one journal shared with them: the journal's own colours, its board of entries
 // and companion conversations, the feed of insights written on them, a search over both, and a
 // modal reader of one item with the insight composer under it.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { readList, readRecord, readText, type ConversationTurn, type InsightPreview, type JournalAppearance, type JournalEntry } from '@tovik/api-client';
 import { TovikLockup, TovikMark, type JournalAppearanceVars } from '../brand.tsx';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
@@ -156,14 +156,15 @@ export function GuideJournalReader(props: GuideJournalReaderProps) {
   const companionName = readText(readRecord(data?.ambrelIdentity)?.displayName) || 'Ambrel';
 
   // The window names the journal while the reader stands, and gets back the title it had before.
-  const foundTitle = useRef<string | null>(null);
+  // The title goes back in a layout effect, whose clean-up runs before every passive one: when the
+  // reader's host goes with it, the host's own title is the one that stays.
+  useLayoutEffect(() => {
+    const found = document.title;
+    return () => { document.title = found; };
+  }, []);
   useEffect(() => {
-    foundTitle.current ??= document.title;
     document.title = `Quillory — Viewing ${displayName}’s journal`;
   }, [displayName]);
-  useEffect(() => () => {
-    if (foundTitle.current !== null) document.title = foundTitle.current;
-  }, []);
 
   const settled = data !== undefined && !loading && error === '';
 

@@ -141,6 +141,10 @@ describe('the guide dashboard', () => {
     expect(screen.getByRole('searchbox', { name: 'Search journalers' })).toHaveValue('june');
     expect(screen.getByText('Journal hidden and notifications muted. Restore it with Show hidden journals.')).toBeInTheDocument();
     await waitFor(() => { expect(service.requestsTo('GET', '/api/guides/workspace')).toHaveLength(loads + 1); });
+
+    // Signed out while a journal is open: the journal's title goes, and so does the dashboard's.
+    await clicks.click(screen.getByRole('button', { name: 'Open June Park’s journal' }));
+    await screen.findByRole('button', { name: 'Open River walk' });
     unmount();
     expect(document.title).toBe('Quillory — Personal Journal');
   });

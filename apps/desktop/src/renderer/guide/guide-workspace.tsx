@@ -68,6 +68,7 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
     setBusyState(value);
   }, []);
 
+  // A passive effect: its clean-up comes after the open reader has put back the dashboard's title.
   useEffect(() => {
     document.title = GUIDE_TITLE;
     return () => { document.title = JOURNAL_TITLE; };
@@ -284,9 +285,9 @@ function GuideJournals(props: GuideJournalsProps) {
           <h2>
             Invited journals <span>{shown.length}</span>
           </h2>
-          <label className="guide-search">
+          <label>
             <span className="sr-only">Search journalers</span>
-            <input type="search" placeholder="Find a journaler…" value={query} onChange={(event) => { props.onQuery(event.target.value); }} />
+            <input type="search" className="guide-search" placeholder="Find a journaler…" value={query} onChange={(event) => { props.onQuery(event.target.value); }} />
           </label>
         </div>
         {shown.length > 0 ? (
