@@ -45,7 +45,7 @@ describe('routing a signed-in account in the desktop page', () => {
 
     service.state.account.roles.guideDashboard = true;
     await page.getByRole('button', { name: 'Refresh account' }).click();
-    await page.getByRole('heading', { name: 'Guide Work' }).waitFor();
+    await page.getByRole('heading', { name: 'Your journals' }).waitFor();
     expect(await page.title()).toBe('Quillory — Guide Work');
 
     await page.getByRole('button', { name: 'Sign out' }).click();
