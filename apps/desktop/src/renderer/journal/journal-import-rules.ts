@@ -78,8 +78,8 @@ export function archivePartPaths(job: ImportJob, count: number): string[] | null
   const files = readList(job.files);
   const paths: string[] = [];
   for (let index = 0; index < count; index += 1) {
-    const path = asText(readRecord(files[index])?.storagePath);
-    if (path.trim() === '') return null;
+    const path = readRecord(files[index])?.storagePath;
+    if (typeof path !== 'string' || path.trim() === '') return null;
     paths.push(path);
   }
   return paths;

@@ -22,7 +22,7 @@ import {
 
 /** The identity client and the project's file storage; absent when the build has no identity configuration. */
 export interface ArchiveStorageServices {
-  auth: Auth | null | undefined;
+  auth: Pick<Auth, 'currentUser'> | null | undefined;
   storage: () => FirebaseStorage | null | undefined;
 }
 
