@@ -376,7 +376,7 @@ export function ProfileConfiguration({
   const portrait = photoPreview !== '' ? photoPreview : savedPicture;
   const photoBusy = busy === 'photo';
   const indeterminate = photoStatus.startsWith('Saving') || photoProgress >= 1;
-  const alreadyAsked = connections.filter((item) => item.targetUid === user.uid && item.status === 'pending');
+  const requestsToMe = connections.filter((item) => item.targetUid === user.uid && item.status === 'pending');
   const active = connections.filter((item) => item.status === 'active');
   const showBadge = hasGuideWorkspace && guideUnread > 0;
   let guideLabel = hasGuideWorkspace ? 'Switch to guide view' : 'Create guide workspace';
@@ -531,7 +531,7 @@ export function ProfileConfiguration({
           <section className="profile-section" aria-labelledby={`${titleId}-connections`}>
             <h3 id={`${titleId}-connections`}>Connected guide accounts</h3>
             <p>Approve a request only when you control the other Quillory account.</p>
-            {alreadyAsked.map((connection) => (
+            {requestsToMe.map((connection) => (
               <div className="settings-connection" key={`pending-${asText(connection.id)}`}>
                 <span>{asText(connection.requesterEmail)} wants to connect.</span>
                 <button type="button" disabled={connectionBusy} onClick={() => void respondToConnection(asText(connection.id), 'approve')}>
@@ -560,7 +560,7 @@ export function ProfileConfiguration({
                 </button>
               </div>
             ))}
-            {alreadyAsked.length === 0 && active.length === 0 ? <small>No pending or active journal connections.</small> : null}
+            {requestsToMe.length === 0 && active.length === 0 ? <small>No pending or active journal connections.</small> : null}
           </section>
 
           <section className="profile-section" aria-labelledby={`${titleId}-guide-work`}>
