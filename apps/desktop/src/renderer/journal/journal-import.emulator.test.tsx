@@ -163,7 +163,7 @@ describe('restoring an archive', () => {
   it('ends the run when another user signs in between parts', async () => {
     uploads.onStart = (task, index) => {
       // Runs before the section hears that the part is done.
-      if (index === 0) void task.then(() => { identity.currentUser = { uid: 'someone-else' }; });
+      if (index === 0) task.then(() => { identity.currentUser = { uid: 'someone-else' }; }, () => undefined);
     };
     showSection();
     await userEvent.setup().upload(picker(), [zip('a.zip', 2048, 3), zip('b.zip', 2048, 5)]);

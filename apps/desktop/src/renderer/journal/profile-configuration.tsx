@@ -368,7 +368,7 @@ export function ProfileConfiguration({
       }
       return;
     }
-    onReload();
+    if (shown.current) onReload();
   }
 
   const shownName = displayName || asText(user.email) || 'Your journal';
