@@ -100,7 +100,8 @@ describe('the fields', () => {
     expect(screen.getByText('Age confirmed.')).toBeInTheDocument();
     expect(styleButton('Lippy')).toHaveClass('selected');
     expect(field('Ambrel alias')).toHaveValue('Ambrel');
-    expect(screen.getByRole('heading', { name: 'Your journal settings' }).closest('[role="dialog"]')).toHaveAccessibleName('Your journal settings');
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Your journal settings');
+    expect(screen.getByRole('dialog')).toHaveFocus();
   });
 
   it('follow a changed record from the host, replacing what was typed', async () => {

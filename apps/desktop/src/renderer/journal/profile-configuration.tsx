@@ -191,8 +191,11 @@ export function ProfileConfiguration({
   // The saves share one marker; a ref as well, so that two presses in one frame start one save.
   const saving = useRef<SaveBusy>('');
   const previewAddress = useRef('');
+  const sheet = useRef<HTMLElement>(null);
   useEffect(() => {
     shown.current = true;
+    // The sheet lies over the journal: keyboard focus starts inside it, not on the button behind.
+    sheet.current?.focus();
     return () => {
       shown.current = false;
       if (previewAddress.current !== '') URL.revokeObjectURL(previewAddress.current);
@@ -389,7 +392,7 @@ export function ProfileConfiguration({
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <section className="profile-modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <section ref={sheet} className="profile-modal" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <header>
           <div>
             <p className="eyebrow">Account</p>
