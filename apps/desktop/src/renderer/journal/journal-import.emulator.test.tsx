@@ -126,7 +126,7 @@ describe('restoring an archive', () => {
     for (const [path, file] of [[first, parts[0]], [second, parts[1]]] as const) {
       const metadata = await stored(path ?? '');
       expect(metadata).toMatchObject({ fullPath: path, size: file?.size, contentType: 'application/zip' });
-      expect(typeof metadata === 'string' ? null : metadata.customMetadata).toEqual({ journalId: journaler.uid, importId });
+      expect(typeof metadata === 'object' ? metadata.customMetadata : metadata).toEqual({ journalId: journaler.uid, importId });
     }
     expect(completions().map((request) => [request.path, request.json])).toEqual([[`/api/journalers/me/imports/${importId}/complete`, {}]]);
     expect(uploads.tasks).toHaveLength(2);

@@ -31,7 +31,7 @@ afterEach(() => { vi.useRealTimers(); });
 
 const UID = 'user-1';
 const signedIn = (uid: string | null): ArchiveStorageServices => ({
-  auth: { currentUser: uid === null ? null : ({ uid } as never) },
+  auth: { currentUser: uid === null ? null : ({ uid }) },
   storage: () => ({}) as FirebaseStorage,
 });
 

@@ -3,7 +3,7 @@
 // the job names for it, then tells the service the upload is complete. While shown it follows the
 // journal's latest restore job, so a restore started earlier or in another window shows too.
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import type { Auth } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { ref, uploadBytesResumable, type FirebaseStorage, type UploadTask } from 'firebase/storage';
 import { asText, pathSegment, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../api-error-message.ts';
@@ -22,7 +22,8 @@ import {
 
 /** The identity client and the project's file storage; absent when the build has no identity configuration. */
 export interface ArchiveStorageServices {
-  auth: Pick<Auth, 'currentUser'> | null | undefined;
+  /** Only the signed-in user's id is read. */
+  auth: { readonly currentUser: Pick<User, 'uid'> | null } | null | undefined;
   storage: () => FirebaseStorage | null | undefined;
 }
 
