@@ -29,6 +29,11 @@ if [ -n "${TOVIK_EMULATOR_PORT_BASE:-}" ]; then
       "$here/firebase.json" > "$here/$config"
 fi
 
+# The Storage emulator keeps its files below the temporary folder; each port base gets its own, so
+# that checkouts running at once never remove each other's stored files.
+export TMPDIR="${TMPDIR:-/tmp}/quillory-emulators-${TOVIK_EMULATOR_PORT_BASE:-default}"
+mkdir -p "$TMPDIR"
+
 export TOVIK_FIREBASE_AUTH_EMULATOR="localhost:$auth_port"
 export TOVIK_FIREBASE_STORAGE_EMULATOR="localhost:$storage_port"
 cd "$here"

@@ -141,6 +141,8 @@ export interface JournalState {
   guideWorkspace: GuideWorkspaceState;
   communications: CommunicationsState;
   activity: ActivityState;
+  /** The journal's restore jobs, latest first. */
+  imports: JsonRecord[];
   /** Counter for the ids and time stamps the service makes. */
   sequence: number;
 }
@@ -179,6 +181,7 @@ export function createJournalState(): JournalState {
     guideWorkspace: createGuideWorkspaceState(),
     communications: { contacts: { journal: [], guide: [] }, conversations: new Map(), readThrough: new Map(), sentByKey: new Map(), pageSize: 20 },
     activity: createActivityState(),
+    imports: [],
     sequence: 0,
   };
 }

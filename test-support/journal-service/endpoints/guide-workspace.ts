@@ -123,6 +123,14 @@ export function registerGuideWorkspaceEndpoints(service: StandInJournalService):
     return envelope.ok(comment);
   });
 
+  // Creates the account's guide workspace, or keeps the one it has.
+  service.route('POST', '/api/guides/me', ({ state }) => {
+    state.account.roles.guide = true;
+    state.account.roles.guideDashboard = true;
+    state.account.roles.guideWorkspace = true;
+    return envelope.ok(guideOf().guide);
+  });
+
   service.route('PATCH', '/api/guides/me', ({ request }) => {
     const body = jsonBody(request);
     const guide = guideOf().guide;

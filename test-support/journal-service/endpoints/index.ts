@@ -9,6 +9,7 @@ import { registerEntryEndpoints } from './entries.ts';
 import { registerGuideEndpoints } from './guides.ts';
 import { registerGuideWorkspaceEndpoints } from './guide-workspace.ts';
 import { registerIdentityEndpoints } from './identity.ts';
+import { registerImportEndpoints } from './imports.ts';
 import { registerInsightThreadEndpoints } from './insight-threads.ts';
 import { registerMediaEndpoints } from './media.ts';
 import { registerNotificationPreferenceEndpoints } from './notification-preferences.ts';
@@ -30,4 +31,5 @@ export function registerStandardEndpoints(service: StandInJournalService): void 
   registerNotificationEndpoints(service);
   registerInsightThreadEndpoints(service);
   registerNotificationPreferenceEndpoints(service);
+  registerImportEndpoints(service);
 }
