@@ -38,11 +38,18 @@ export function registerCompanionEndpoints(service: StandInJournalService): void
     const body = jsonBody(request);
     if (!Array.isArray(body?.conversations)) return envelope.fail(400, 'Conversation turns are required.');
     const now = nextStamp(state);
+    const sourceEntryId = isText(body.sourceEntryId) ? body.sourceEntryId : null;
+    const sourceInsightId = isText(body.sourceInsightId) ? body.sourceInsightId : null;
+    // The service names the entry and the insight the conversation started from.
+    const entry = state.entries.find((item) => item.id === sourceEntryId);
+    const insight = (state.insights.get(sourceEntryId ?? '') ?? []).find((item) => item.id === sourceInsightId);
     const conversation = {
       id: nextId(state, 'conversation'),
       conversations: body.conversations,
-      sourceEntryId: isText(body.sourceEntryId) ? body.sourceEntryId : null,
-      sourceInsightId: isText(body.sourceInsightId) ? body.sourceInsightId : null,
+      sourceEntryId,
+      sourceInsightId,
+      ...(isText(entry?.title) ? { sourceEntryTitle: entry.title } : {}),
+      ...(isText(insight?.bodyText) ? { sourceInsightText: insight.bodyText } : {}),
       beginDate: now,
       lastUpdatedDate: now,
       isPublished: false,

@@ -217,6 +217,12 @@ describe('the idempotency key', () => {
     expect(sentKeys()).toHaveLength(2);
     expect(sentKeys()[1]).toBe(sentKeys()[0]);
     expect(messageBodies()[1]).toEqual(messageBodies()[0]);
+
+    // A host that resumes twice does not save the exchange twice.
+    act(() => { ageRequired.mock.calls[0]![0](); });
+    await settled();
+    expect(sentKeys()).toHaveLength(2);
+    expect(service.state.conversations).toHaveLength(1);
   });
 });
 
@@ -309,6 +315,26 @@ describe('saving the conversation', () => {
     expect(patched!.conversations).toHaveLength(6);
     expect(screen.queryByText('Question 1')).toBeNull();
     expect(screen.getByText('Question 5')).toBeInTheDocument();
+  });
+
+  it('takes the turns of another conversation or entry, but keeps its own over a save of the same conversation', async () => {
+    grantAccess();
+    const first = { id: 'c-1', conversations: [{ id: 't1', journalerPrompt: 'First talk', ambrelReply: 'First answer' }] };
+    const props = { api: client, conversations: [], onConversationSaved: () => undefined, onAgeRequired: () => undefined };
+    const { rerender } = render(<AmbrelPanel {...props} entry={null} conversation={first} />);
+    await ready();
+    expect(screen.getByText('First talk')).toBeInTheDocument();
+
+    rerender(<AmbrelPanel {...props} entry={null} conversation={{ ...first, conversations: [] }} />);
+    expect(screen.getByText('First talk')).toBeInTheDocument();
+
+    rerender(<AmbrelPanel {...props} entry={null} conversation={{ id: 'c-2', conversations: [{ id: 't2', journalerPrompt: 'Second talk', ambrelReply: 'Second answer' }] }} />);
+    expect(screen.queryByText('First talk')).toBeNull();
+    expect(screen.getByText('Second talk')).toBeInTheDocument();
+
+    rerender(<AmbrelPanel {...props} entry={harbourEntry} conversation={null} />);
+    expect(screen.queryByText('Second talk')).toBeNull();
+    expect(screen.getByText('Ask a question about what you wrote. Your conversation will be saved with this entry.')).toBeInTheDocument();
   });
 
   it('keeps the companion out of an entry that leaves it out', () => {

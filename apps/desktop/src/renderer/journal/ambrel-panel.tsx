@@ -181,7 +181,13 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
     } catch (error) {
       if (isAgeStepRefusal(error)) {
         markUnresolved(true);
-        callbacks.current.onAgeRequired(() => { void send(input); });
+        // The same request once more, and only once: a second call would save its turns again.
+        let resumed = false;
+        callbacks.current.onAgeRequired(() => {
+          if (resumed) return;
+          resumed = true;
+          void send(input);
+        });
       } else {
         markUnresolved(!isAccessRefusal(error));
         setFailure(apiErrorMessage(error, SEND_FAILED));
