@@ -79,6 +79,7 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
   const linkedId = readText(linked?.id);
   const entryId = readText(entry?.id);
   const hidden = isHiddenFromAmbrel(entry);
+  const aboutEntry = readRecord(entry) !== null;
 
   const [prompt, setPrompt] = useState('');
   const [turns, setTurns] = useState<ConversationTurn[]>(() => (linked === null ? [] : conversationTurns(linked)));
@@ -209,20 +210,22 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
   const accessState = readConversationAccess(access);
   const canSend = !checkingAccess && accessState?.state === 'ready';
   const trimmed = prompt.trim();
-  const shownTurns = turns.slice(-SHOWN_TURNS);
+  const firstShown = Math.max(0, turns.length - SHOWN_TURNS);
+  const shownTurns = turns.slice(firstShown);
 
   return (
     <div className="ambrel-panel">
       <header className="ambrel-panel-heading">
         <p className="eyebrow">Conversation</p>
-        <h3>{entry !== null ? 'Ask Ambrel about this entry' : 'Start a conversation with Ambrel'}</h3>
+        <h3>{aboutEntry ? 'Ask Ambrel about this entry' : 'Start a conversation with Ambrel'}</h3>
       </header>
 
       <div className="ambrel-turns">
         {shownTurns.length > 0 ? (
           <ol className="ambrel-turn-list">
             {shownTurns.map((turn, index) => (
-              <li className="ambrel-turn" key={readText(turn.id) || `#${String(index)}`}>
+              // Turns are only ever added at the end, so a turn's place in the conversation names it.
+              <li className="ambrel-turn" key={String(firstShown + index)}>
                 <p className="ambrel-turn-line journaler">
                   <strong>You</strong>
                   <span>{readText(turn.journalerPrompt)}</span>
@@ -236,7 +239,7 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
           </ol>
         ) : (
           <p className="muted">
-            {entry !== null
+            {aboutEntry
               ? 'Ask a question about what you wrote. Your conversation will be saved with this entry.'
               : 'Ask about anything that is on your mind. Your conversation stays private in your journal.'}
           </p>
