@@ -197,6 +197,21 @@ describe('the idempotency key', () => {
     expect(retryButton()).toBeNull();
   });
 
+  it('takes a blank reply for a failure that may be retried under the same key', async () => {
+    grantAccess();
+    service.override('POST', MESSAGE, () => envelope.ok({ reply: '  \n ' }));
+    const { user } = showPanel();
+    await ready();
+    await ask(user, 'Anyone there?');
+    expect(alertLine()).toBe('Ambrel did not return a reply.');
+    expect(service.requestsTo('POST', CONVERSATIONS)).toHaveLength(0);
+    service.clearOverrides();
+    await user.click(retryButton()!);
+    await settled();
+    expect(sentKeys()[1]).toBe(sentKeys()[0]);
+    expect(service.requestsTo('POST', CONVERSATIONS)).toHaveLength(1);
+  });
+
   it('resends the same request once the host has run its age step', async () => {
     grantAccess();
     service.override('POST', MESSAGE, () => envelope.fail(409, 'Before Ambrel can answer, please Complete The AGE step.'));
