@@ -92,3 +92,44 @@ export function grantCredits(billing: BillingState, credits: number): void {
   wallet.aiAvailableUnits = Number(wallet.aiAvailableUnits ?? 0) + units;
   wallet.humanAvailableUnits = Number(wallet.humanAvailableUnits ?? 0) + units;
 }
+
+/** What one companion conversation costs in the wallet's units. */
+function conversationUnits(billing: BillingState): number {
+  const prices = (billing.credits.prices ?? {}) as JsonRecord;
+  return typeof prices.conversationUnits === 'number' ? prices.conversationUnits : 10;
+}
+
+/** Whether the free month or the subscription carries the companion, without spending credits. */
+function includedAccess(status: JsonRecord): boolean {
+  return status.trialing === true || status.subscribed === true;
+}
+
+/**
+ * Whether companion conversations are allowed, as the status answers it: off until the journaler
+ * turns AI Guidance on, then ready with the free month, the subscription or enough credits for
+ * one more conversation, else waiting for credits.
+ */
+export function conversationAccess(billing: BillingState): JsonRecord {
+  const status = billing.aiGuideStatus;
+  if (status.enabled !== true) return { state: 'off', message: 'AI Guidance is Off. Turn it on to talk with Ambrel.' };
+  if (includedAccess(status) || Number(billing.credits.aiAvailableUnits ?? 0) >= conversationUnits(billing)) {
+    return { state: 'ready', message: 'Ambrel is ready.' };
+  }
+  const allowance = (billing.credits.allowance ?? null) as JsonRecord | null;
+  return {
+    state: 'needs_credits',
+    message: 'You have used your AI interactions. Buy credits or subscribe to keep talking with Ambrel.',
+    ...(typeof allowance?.endsAt === 'string' ? { renewsAt: allowance.endsAt } : {}),
+  };
+}
+
+/** The AI Guide status as the service answers it, with the companion's access. */
+export function aiGuideStatusAnswer(billing: BillingState): JsonRecord {
+  return { ...billing.aiGuideStatus, conversationAccess: conversationAccess(billing) };
+}
+
+/** Takes one conversation's units from the wallet when credits, not the free month or subscription, carry it. */
+export function chargeConversation(billing: BillingState): void {
+  if (includedAccess(billing.aiGuideStatus)) return;
+  billing.credits.aiAvailableUnits = Math.max(0, Number(billing.credits.aiAvailableUnits ?? 0) - conversationUnits(billing));
+}

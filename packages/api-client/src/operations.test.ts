@@ -30,7 +30,7 @@ function seed(state: JournalState, id: string): void {
   state.guides.publicGuides.push({ id: 'guide-1', name: 'Ada', products: [{ id: 'product-1', active: true }] });
   state.guides.relatedGuides.push({ id, relationshipType: 'friend' });
   state.billing.checkouts.set('cs_1&x=2', { productKey: 'credits-10', credits: 10, completed: true });
-  state.billing.aiGuideStatus.enabled = true;
+  Object.assign(state.billing.aiGuideStatus, { enabled: true, trialing: true });
 }
 
 type Call = (client: TovikApiClient) => Promise<unknown>;

@@ -1,7 +1,7 @@
 // Records that the journal service client sends and hands back. Every field of an answer may be
 // absent or of another type on the wire: readers go through the defensive-reading helpers.
 import type { EntryStyle } from './entry-style.ts';
-import type { ContentBlock, InsightReaction, JournalEntry, WritingStyle } from './entry-records.ts';
+import type { ContentBlock, InsightPreview, InsightReaction, JournalEntry, WritingStyle } from './entry-records.ts';
 
 export type { InsightReaction };
 
@@ -102,6 +102,8 @@ export interface AmbrelConversation {
   beginDate?: string;
   lastUpdatedDate?: string;
   isPublished?: boolean;
+  /** The insights guides wrote on the conversation (guide side). */
+  guideInsights?: InsightPreview[];
   [field: string]: unknown;
 }
 

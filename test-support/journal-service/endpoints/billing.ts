@@ -2,7 +2,7 @@
 // human-guidance credits and the credit-pack checkout. Checkout and portal addresses come beside
 // `data`, as the service answers them; tests complete a checkout with the billing state's helpers,
 // as the payment provider would.
-import { settleGuideStatus, grantCredits } from '../billing-state.ts';
+import { aiGuideStatusAnswer, settleGuideStatus, grantCredits } from '../billing-state.ts';
 import { envelope } from '../envelope.ts';
 import type { StandInJournalService } from '../server.ts';
 import { nextId, nextStamp } from '../state.ts';
@@ -15,7 +15,7 @@ const FREE_MONTH_MS = 30 * 24 * 60 * 60 * 1000;
 
 export function registerBillingEndpoints(service: StandInJournalService): void {
   service.route('GET', '/api/journal/credits', ({ state }) => envelope.ok(state.billing.credits));
-  service.route('GET', '/api/journal/ai-guide/status', ({ state }) => envelope.ok(state.billing.aiGuideStatus));
+  service.route('GET', '/api/journal/ai-guide/status', ({ state }) => envelope.ok(aiGuideStatusAnswer(state.billing)));
 
   service.route('PATCH', '/api/journal/ai-guide/status', ({ request, state }) => {
     const body = jsonBody(request);
@@ -29,7 +29,7 @@ export function registerBillingEndpoints(service: StandInJournalService): void {
       status.trialEndsAt = new Date(Date.parse(nextStamp(state)) + FREE_MONTH_MS).toISOString();
     }
     settleGuideStatus(status);
-    return envelope.ok(status);
+    return envelope.ok(aiGuideStatusAnswer(state.billing));
   });
 
   service.route('GET', '/api/journal/ai-guide/subscription', ({ state }) => envelope.ok(state.billing.aiGuideSubscription));

@@ -1,4 +1,5 @@
 // Companion endpoints: Ambrel's identity, its messages and the saved conversations.
+import { chargeConversation, conversationAccess } from '../billing-state.ts';
 import { envelope } from '../envelope.ts';
 import type { StandInJournalService } from '../server.ts';
 import { nextId, nextStamp } from '../state.ts';
@@ -19,10 +20,14 @@ export function registerCompanionEndpoints(service: StandInJournalService): void
     const messages = body?.messages;
     if (!Array.isArray(messages) || messages.length === 0) return envelope.fail(400, 'Messages are required.');
     if (state.ageStepRequired) return envelope.fail(409, 'Please complete the age step before talking with Ambrel.');
-    if (state.billing.aiGuideStatus.enabled !== true) return envelope.fail(403, 'Turn on the AI Guide to talk with Ambrel.', { code: 'ai_guidance_off' });
     const key = isText(body?.idempotencyKey) ? body.idempotencyKey : '';
     const known = key === '' ? undefined : state.repliesByKey.get(key);
+    // A repeat of an answered request is answered again, and paid for once.
     if (known !== undefined) return envelope.ok({ reply: known });
+    const access = conversationAccess(state.billing).state;
+    if (access === 'off') return envelope.fail(403, 'Turn on the AI Guide to talk with Ambrel.', { code: 'ai_guidance_off' });
+    if (access !== 'ready') return envelope.fail(402, 'You need more credits to keep talking with Ambrel.', { code: 'insufficient_credits' });
+    chargeConversation(state.billing);
     const last = messages.at(-1) as { content?: unknown } | undefined;
     const reply = `You wrote: ${isText(last?.content) ? last.content : ''}`;
     if (key !== '') state.repliesByKey.set(key, reply);
@@ -33,11 +38,18 @@ export function registerCompanionEndpoints(service: StandInJournalService): void
     const body = jsonBody(request);
     if (!Array.isArray(body?.conversations)) return envelope.fail(400, 'Conversation turns are required.');
     const now = nextStamp(state);
+    const sourceEntryId = isText(body.sourceEntryId) ? body.sourceEntryId : null;
+    const sourceInsightId = isText(body.sourceInsightId) ? body.sourceInsightId : null;
+    // The service names the entry and the insight the conversation started from.
+    const entry = state.entries.find((item) => item.id === sourceEntryId);
+    const insight = (state.insights.get(sourceEntryId ?? '') ?? []).find((item) => item.id === sourceInsightId);
     const conversation = {
       id: nextId(state, 'conversation'),
       conversations: body.conversations,
-      sourceEntryId: isText(body.sourceEntryId) ? body.sourceEntryId : null,
-      sourceInsightId: isText(body.sourceInsightId) ? body.sourceInsightId : null,
+      sourceEntryId,
+      sourceInsightId,
+      ...(isText(entry?.title) ? { sourceEntryTitle: entry.title } : {}),
+      ...(isText(insight?.bodyText) ? { sourceInsightText: insight.bodyText } : {}),
       beginDate: now,
       lastUpdatedDate: now,
       isPublished: false,
