@@ -8,28 +8,42 @@ export interface FakeBridgeOptions {
   pendingRoute?: unknown;
   /** Makes `openExternal` fail with the shell's kind of error. */
   failOpening?: boolean;
+  /** Makes `shareUrl` fail with this refusal of the shell's. */
+  shareRefusal?: string;
   /** Members of the `notifications` group that answer differently in this test. */
   notifications?: Partial<DesktopBridge['notifications']>;
+  /** Members of the `drafts` group that answer in this test. */
+  drafts?: Partial<DesktopBridge['drafts']>;
+  /** Members of the `attachments` group that answer in this test. */
+  attachments?: Partial<DesktopBridge['attachments']>;
 }
 
 export interface FakeBridge {
   bridge: DesktopBridge;
   /** Addresses handed to `openExternal`, in order. */
   opened: string[];
+  /** Addresses handed to `shareUrl`, in order. */
+  shared: string[];
   /** Routes handed to `notifications.clearRoute`, in order. */
   clearedRoutes: unknown[];
   /** Pushes a route event to every page listener. */
   pushRoute(route: unknown): void;
   /** How many route listeners the page holds now. */
   routeListeners(): number;
+  /** Pushes a `tovik` link to every page listener, as the shell does. */
+  pushLink(link: string): void;
+  /** How many link listeners the page holds now. */
+  linkListeners(): number;
   /** Publishes the bridge as `window.tovikDesktop`; answers the undo. */
   install(): () => void;
 }
 
 export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const opened: string[] = [];
+  const shared: string[] = [];
   const clearedRoutes: unknown[] = [];
   const routeListeners = new Set<(payload: unknown) => void>();
+  const linkListeners = new Set<(link: string) => void>();
   const unused = () => Promise.reject(new Error('Error invoking remote method: not used in this test'));
   const bridge: DesktopBridge = {
     environment: { platform: 'darwin', appVersion: '0.1.64', apiBaseUrl: options.apiBaseUrl ?? 'https://api.example.test', isPackaged: true },
@@ -37,8 +51,15 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       opened.push(url);
       return options.failOpening ? Promise.reject(new Error("Error invoking remote method 'desktop:open-external': refused")) : Promise.resolve(undefined);
     },
-    shareUrl: unused,
-    onDeepLink: () => () => undefined,
+    shareUrl: (url) => {
+      shared.push(url);
+      const refusal = options.shareRefusal;
+      return refusal === undefined ? Promise.resolve(true) : Promise.reject(new Error(`Error invoking remote method 'desktop:share-url': Error: ${refusal}`));
+    },
+    onDeepLink: (listener) => {
+      linkListeners.add(listener);
+      return () => { linkListeners.delete(listener); };
+    },
     notifications: {
       begin: unused,
       end: unused,
@@ -58,17 +79,22 @@ export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
       onStatus: () => () => undefined,
       ...options.notifications,
     },
-    attachments: { exists: unused, load: unused, save: unused, delete: unused },
-    drafts: { load: unused, save: unused, delete: unused },
+    attachments: { exists: unused, load: unused, save: unused, delete: unused, ...options.attachments },
+    drafts: { load: unused, save: unused, delete: unused, ...options.drafts },
   };
   return {
     bridge,
     opened,
+    shared,
     clearedRoutes,
     pushRoute(route) {
       for (const listener of [...routeListeners]) listener(route);
     },
     routeListeners: () => routeListeners.size,
+    pushLink(link) {
+      for (const listener of [...linkListeners]) listener(link);
+    },
+    linkListeners: () => linkListeners.size,
     install() {
       window.tovikDesktop = bridge;
       return () => { delete window.tovikDesktop; };

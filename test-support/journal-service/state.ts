@@ -47,6 +47,8 @@ export interface EntryGuidanceState {
   spentCredits: number;
   /** Display overrides by insight id; "*" applies to every insight without its own. */
   overrides: Record<string, string>;
+  /** The responses visitors gave on the entry's public page (`PublicGuidanceInsight` records without `visible`). */
+  insights: JsonRecord[];
 }
 
 /** Private journal-guide conversations. */
@@ -118,6 +120,8 @@ export interface JournalState {
   /** Public pages by "entry:" or "conversation:" and the item's id. */
   publications: Map<string, PublicationState>;
   publicGuidanceDisplayMode: string;
+  /** Credits in the journaler's shared wallet, as the public guidance of an entry reports them. */
+  publicGuidanceWalletCredits: number;
   entryGuidance: Map<string, EntryGuidanceState>;
   /** Entry ids by the idempotency key that created them. */
   createdByKey: Map<string, string>;
@@ -165,6 +169,7 @@ export function createJournalState(): JournalState {
     conversations: [],
     publications: new Map(),
     publicGuidanceDisplayMode: 'manual',
+    publicGuidanceWalletCredits: 0,
     entryGuidance: new Map(),
     createdByKey: new Map(),
     repliesByKey: new Map(),

@@ -25,6 +25,7 @@ function seed(state: JournalState, id: string): void {
   state.conversations.push({ id, conversations: [] });
   state.publications.set(`entry:${id}`, { url: 'https://quillory.example.test/e', needsUpdate: true });
   state.publications.set(`conversation:${id}`, { url: 'https://quillory.example.test/c', needsUpdate: false });
+  state.entryGuidance.set(id, { mode: 'off', allowanceCredits: 0, spentCredits: 0, overrides: {}, insights: [{ id, guideName: 'Ada', bodyText: 'Kind words.' }] });
   state.connections.push({ id: 'connection-a', status: 'active', targetUid: 'user-b' });
   state.guides.publicGuides.push({ id: 'guide-1', name: 'Ada', products: [{ id: 'product-1', active: true }] });
   state.guides.relatedGuides.push({ id, relationshipType: 'friend' });

@@ -256,9 +256,12 @@ export interface EntrySaveInput {
   [field: string]: unknown;
 }
 
-/** A change of an entry; every caller names the `updatedAt` its change builds on. */
+/**
+ * A change of an entry, guarded by the `updatedAt` it builds on; only a change of an entry that
+ * names no version of its own goes without the guard.
+ */
 export interface JournalEntryUpdate {
-  ifUnmodifiedSince: string;
+  ifUnmodifiedSince?: string;
   [field: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
-// Entry endpoints: the paged entry list with search, entries by id with their edit guard, the
-// insights on an entry, style suggestions and style saves.
+// Entry endpoints: the paged entry list with search (hidden entries left out), entries by id (also
+// the media-only record) with their edit guard, hiding and removal, the insights on an entry,
+// style suggestions and style saves.
 import { envelope } from '../envelope.ts';
 import type { StandInJournalService } from '../server.ts';
 import { nextId, nextStamp, type JournalState, type JsonRecord } from '../state.ts';
@@ -29,7 +30,7 @@ export function registerEntryEndpoints(service: StandInJournalService): void {
     const limit = Number(query.get('limit') ?? DEFAULT_PAGE);
     if (!Number.isInteger(limit) || limit < 1) return envelope.fail(400, 'The page size must be a whole number.');
     const search = query.get('q') ?? '';
-    const found = state.entries.filter((entry) => search === '' || matches(entry, search));
+    const found = state.entries.filter((entry) => entry.hidden !== true && (search === '' || matches(entry, search)));
     const start = cursor === null ? 0 : found.findIndex((entry) => entry.id === cursor) + 1;
     if (cursor !== null && start === 0) return envelope.fail(400, 'Unknown cursor.');
     const entries = found.slice(start, start + limit);
@@ -72,10 +73,18 @@ export function registerEntryEndpoints(service: StandInJournalService): void {
     const entry = findEntry(state, params.id ?? '');
     if (!entry) return envelope.fail(404, 'Entry not found.');
     const body = jsonBody(request);
-    if (!body || !isText(body.ifUnmodifiedSince)) return envelope.fail(400, 'The version this change builds on is required.');
-    if (body.ifUnmodifiedSince !== entry.updatedAt) return envelope.fail(409, 'This entry changed since you opened it.', { data: { current: entry } });
-    if (state.ageStepRequired) return envelope.fail(409, AGE_STEP_SENTENCE);
+    if (!body) return envelope.fail(400, 'A change is required.');
+    // Only an entry that names no version of its own may be changed without the guard.
+    if (body.ifUnmodifiedSince === undefined ? isText(entry.updatedAt) : !isText(body.ifUnmodifiedSince)) {
+      return envelope.fail(400, 'The version this change builds on is required.');
+    }
+    if (body.ifUnmodifiedSince !== undefined && body.ifUnmodifiedSince !== entry.updatedAt) {
+      return envelope.fail(409, 'This entry changed since you opened it.', { data: { current: entry } });
+    }
     const { ifUnmodifiedSince: _since, ...fields } = body;
+    // Hiding is no save of the entry's content, so it never waits for the age step.
+    const hidingOnly = Object.keys(fields).every((field) => field === 'hidden');
+    if (state.ageStepRequired && !hidingOnly) return envelope.fail(409, AGE_STEP_SENTENCE);
     Object.assign(entry, fields, { updatedAt: nextStamp(state) });
     return envelope.ok(entry);
   });

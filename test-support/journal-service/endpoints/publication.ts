@@ -1,5 +1,6 @@
 // Publication endpoints: public pages of entries and companion conversations, the journal's
-// public-guidance display setting and each entry's public guidance.
+// public-guidance display setting and each entry's public guidance. Entry pages live under "/e/",
+// conversation pages under "/c/", as on the public web site.
 import { envelope, type StandInAnswer } from '../envelope.ts';
 import type { RouteContext, StandInJournalService } from '../server.ts';
 import type { EntryGuidanceState, JournalState, JsonRecord } from '../state.ts';
@@ -9,8 +10,19 @@ import { findEntry } from './entries.ts';
 export const PUBLIC_SITE = 'https://quillory.example.test';
 const GUIDANCE_MODES = ['off', 'complimentary_only', 'paid_and_complimentary'];
 const DISPLAY_OVERRIDES = ['inherit', 'show', 'hide'];
+const PAGE_FOLDERS = { entry: 'e', conversation: 'c' } as const;
 
 type Kind = 'entry' | 'conversation';
+
+function isWholeCount(value: unknown, lowest: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= lowest && value <= 10000;
+}
+
+/** Why the guidance settings cannot be taken, or '' when they can. */
+function guidanceRefusal(mode: unknown, allowanceCredits: unknown): string {
+  if (!isText(mode) || !GUIDANCE_MODES.includes(mode)) return 'Unknown guidance mode.';
+  return isWholeCount(allowanceCredits, mode === 'paid_and_complimentary' ? 1 : 0) ? '' : 'The allowance must be whole credits from 1 to 10000.';
+}
 
 function findItem(state: JournalState, kind: Kind, id: string): JsonRecord | undefined {
   return kind === 'entry' ? findEntry(state, id) : state.conversations.find((item) => item.id === id);
@@ -19,7 +31,7 @@ function findItem(state: JournalState, kind: Kind, id: string): JsonRecord | und
 function guidanceOf(state: JournalState, entryId: string): EntryGuidanceState {
   let guidance = state.entryGuidance.get(entryId);
   if (!guidance) {
-    guidance = { mode: 'off', allowanceCredits: 0, spentCredits: 0, overrides: {} };
+    guidance = { mode: 'off', allowanceCredits: 0, spentCredits: 0, overrides: {}, insights: [] };
     state.entryGuidance.set(entryId, guidance);
   }
   return guidance;
@@ -35,12 +47,24 @@ function registerPublication(service: StandInJournalService, kind: Kind, collect
   const key = ({ params }: RouteContext) => `${kind}:${params.id ?? ''}`;
   const missing = (): StandInAnswer => envelope.fail(404, kind === 'entry' ? 'Entry not found.' : 'Conversation not found.');
 
-  service.route('GET', path, (context) => (item(context) ? envelope.ok(context.state.publications.get(key(context)) ?? null) : missing()));
+  service.route('GET', path, (context) => {
+    if (!item(context)) return missing();
+    const publication = context.state.publications.get(key(context));
+    return envelope.ok(publication ? { url: publication.url, needsUpdate: publication.needsUpdate } : null);
+  });
 
   service.route('POST', path, (context) => {
     const found = item(context);
     if (!found) return missing();
-    const publication = { url: `${PUBLIC_SITE}/${kind}/${encodeURIComponent(context.params.id ?? '')}`, needsUpdate: false, guidance: jsonBody(context.request)?.guidance };
+    // An entry's first publication may carry its public-guidance settings, which then take effect.
+    const guidance = jsonBody(context.request)?.guidance;
+    if (kind === 'entry' && guidance !== undefined) {
+      const settings = guidance !== null && typeof guidance === 'object' ? (guidance as JsonRecord) : {};
+      const refusal = settings.ready === true ? guidanceRefusal(settings.mode, settings.allowanceCredits) : 'The guidance settings are not ready.';
+      if (refusal !== '') return envelope.fail(400, refusal);
+      Object.assign(guidanceOf(context.state, context.params.id ?? ''), { mode: settings.mode, allowanceCredits: settings.allowanceCredits });
+    }
+    const publication = { url: `${PUBLIC_SITE}/${PAGE_FOLDERS[kind]}/${encodeURIComponent(context.params.id ?? '')}`, needsUpdate: false, guidance };
     context.state.publications.set(key(context), publication);
     found.isPublished = true;
     return envelope.ok({ url: publication.url, needsUpdate: false }, {}, 201);
@@ -73,10 +97,9 @@ export function registerPublicationEndpoints(service: StandInJournalService): vo
     if (body?.displayMode !== 'manual' && body?.displayMode !== 'automatic') return envelope.fail(400, 'Unknown display mode.');
     if (body.displayMode === 'automatic' && body.confirmAutomatic !== true) {
       let newlyVisible = 0;
-      for (const [entryId, insights] of state.insights) {
+      for (const [entryId, guidance] of state.entryGuidance) {
         if (!state.publications.has(`entry:${entryId}`)) continue;
-        const guidance = guidanceOf(state, entryId);
-        newlyVisible += insights.filter((insight) => overrideOf(guidance, asId(insight.id)) === 'inherit').length;
+        newlyVisible += guidance.insights.filter((insight) => overrideOf(guidance, asId(insight.id)) === 'inherit').length;
       }
       if (newlyVisible > 0) {
         return envelope.fail(409, 'Automatic display would show insights that are hidden now.', { code: 'confirm_automatic', newlyVisible });
@@ -93,8 +116,8 @@ export function registerPublicationEndpoints(service: StandInJournalService): vo
     const automatic = state.publicGuidanceDisplayMode === 'automatic';
     return envelope.ok({
       guidance: { mode: guidance.mode, allowanceCredits: guidance.allowanceCredits, spentCredits: guidance.spentCredits },
-      walletCredits: 0,
-      insights: (state.insights.get(entryId) ?? []).map((insight) => {
+      walletCredits: state.publicGuidanceWalletCredits,
+      insights: guidance.insights.map((insight) => {
         const displayOverride = overrideOf(guidance, asId(insight.id));
         return { ...insight, displayOverride, visible: displayOverride === 'show' || (displayOverride === 'inherit' && automatic) };
       }),
@@ -108,19 +131,16 @@ export function registerPublicationEndpoints(service: StandInJournalService): vo
     const guidance = guidanceOf(state, entryId);
     if (body?.action === 'settings') {
       const { mode, allowanceCredits } = body;
-      if (!isText(mode) || !GUIDANCE_MODES.includes(mode)) return envelope.fail(400, 'Unknown guidance mode.');
-      const paid = mode === 'paid_and_complimentary';
-      const allowanceValid = typeof allowanceCredits === 'number' && Number.isInteger(allowanceCredits)
-        && (paid ? allowanceCredits >= 1 && allowanceCredits <= 10000 : allowanceCredits === 0);
-      if (!allowanceValid) return envelope.fail(400, 'The allowance must be whole credits from 1 to 10000.');
-      guidance.mode = mode;
-      guidance.allowanceCredits = allowanceCredits;
+      const refusal = guidanceRefusal(mode, allowanceCredits);
+      if (refusal !== '') return envelope.fail(400, refusal);
+      guidance.mode = mode as string;
+      guidance.allowanceCredits = allowanceCredits as number;
       return envelope.ok({ guidance: { mode, allowanceCredits, spentCredits: guidance.spentCredits } });
     }
     if (body?.action === 'display') {
       const { insightId, displayOverride } = body;
       if (!isText(displayOverride) || !DISPLAY_OVERRIDES.includes(displayOverride)) return envelope.fail(400, 'Unknown display choice.');
-      if (!isText(insightId) || (insightId !== '*' && !(state.insights.get(entryId) ?? []).some((insight) => insight.id === insightId))) {
+      if (!isText(insightId) || (insightId !== '*' && !guidance.insights.some((insight) => insight.id === insightId))) {
         return envelope.fail(404, 'Insight not found.');
       }
       if (insightId === '*') guidance.overrides = {};

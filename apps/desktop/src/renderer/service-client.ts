@@ -7,7 +7,7 @@ export interface TokenHolder {
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
-/** A client at the bridge's service address whose requests carry the user's current identity token. */
-export function userServiceClient(user: TokenHolder): TovikApiClient {
-  return new TovikApiClient({ baseUrl: desktopBridge()?.environment.apiBaseUrl ?? '', getAuthToken: () => user.getIdToken() });
+/** A client at the service address (the bridge's by default) whose requests carry the user's current identity token. */
+export function userServiceClient(user: TokenHolder, baseUrl: string = desktopBridge()?.environment.apiBaseUrl ?? ''): TovikApiClient {
+  return new TovikApiClient({ baseUrl, getAuthToken: () => user.getIdToken() });
 }

@@ -30,7 +30,7 @@ describe('routing a signed-in account in the desktop page', () => {
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill('quiet morning');
     await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByRole('heading', { name: 'Personal journal' }).waitFor();
+    await page.getByRole('heading', { name: 'Your entries' }).waitFor();
     await page.getByText(email).waitFor();
     const [roles] = service.requestsTo('GET', '/api/auth/roles');
     expect(roles?.headers.authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\./);

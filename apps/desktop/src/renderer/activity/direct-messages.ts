@@ -10,3 +10,4 @@ export {
   type MessageDraft,
   type MessageDrafts,
 } from '@tovik/components/activity/direct-messages';
+export { directContactsPath, readDirectContact, readDirectContacts, unreadBadgeText } from '@tovik/lib/activity/direct-messages';

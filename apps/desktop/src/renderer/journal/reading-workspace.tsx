@@ -1,7 +1,64 @@
-// The journaler's main screen. For now it shows who is signed in and signs out; the board, the dock
-// and its sheets, the editor and the journal's settings join it here.
+// The journaler's main screen: the journal's profile, appearance and companion, the timeline of
+// entries page by page with its search, the board of entry and conversation cards and what the
+// cards start, and the gates around new entries (the e-mail confirmation) and conversations (the
+// age step), with the editor and the style screen they lead to. One instance serves one user.
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { User } from 'firebase/auth';
-import { SignedInPlaceholder } from '../account/signed-in-placeholder.tsx';
+import {
+  asText,
+  readRecord,
+  readText,
+  type AmbrelConversation,
+  type AmbrelIdentity,
+  type JournalAppearance,
+  type JournalEntry,
+  type JournalProfile,
+} from '@tovik/api-client';
+import { firebaseMessage } from '../account/account-access.ts';
+import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
+import { SIGN_OUT_FAILED } from '../account/signed-in-placeholder.tsx';
+import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
+import type { BoardItem } from '../board/board-layout.ts';
+import { entryHasInsight } from '../board/entry-card-rules.ts';
+import { useBoardColumnCount } from '../board/journal-board.tsx';
+import { journalAppearanceVars, TovikLockup, TovikMark } from '../brand.tsx';
+import { desktopBridge } from '../desktop.ts';
+import { EntryDetail } from '../entries/entry-detail.tsx';
+import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
+import { auth } from '../firebase.ts';
+import { userServiceClient } from '../service-client.ts';
+import { BoardSection } from './board-section.tsx';
+import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
+import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
+import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
+import {
+  AGE_PREFERENCES_SAVED,
+  AgeStepResumeSlots,
+  awaitEmailConfirmation,
+  CONFIRM_EMAIL_FIRST,
+  CONFIRMATION_NOT_SEEN,
+  CONFIRMATION_SENT,
+  conversationNeedsAgeStep,
+  EMAIL_CONFIRMED,
+  existingEntryTarget,
+  isEmailConfirmedLink,
+  newEntryTarget,
+} from './workspace-gates.ts';
+import {
+  appendTimelinePage,
+  boardActionMarker,
+  entryActionBusy,
+  hideEntryBody,
+  journalBoardItems,
+  keepPublishedFlag,
+  mergeEntryUpdates,
+  pageRecords,
+  pendingMediaIds,
+  SEARCH_DELAY_MS,
+  TIMELINE_PAGE_SIZE,
+  withSavedRecord,
+  withUpdatedRecord,
+} from './workspace-rules.ts';
 
 export interface ReadingWorkspaceProps {
   user: User;
@@ -9,6 +66,619 @@ export interface ReadingWorkspaceProps {
   accountEmailVerified?: boolean;
 }
 
-export function ReadingWorkspace({ user }: ReadingWorkspaceProps) {
-  return <SignedInPlaceholder email={user.email ?? ''} workspace="Personal journal" />;
+const TIMELINE_FAILED = 'Unable to load your journal.';
+const PROFILE_UNAVAILABLE = 'Profile setup is not available yet.';
+
+type DockPanel = 'insights' | 'ambrel';
+
+export type SharingTarget = { kind: 'entry'; entry: JournalEntry } | { kind: 'conversation'; conversation: AmbrelConversation };
+
+/** What the screen shows over the board; the frame around the board draws each of them. */
+interface WorkspaceViews {
+  selectedEntryId: string | null;
+  expandedEntryId: string | null;
+  panelEntryId: string | null;
+  dockPanel: DockPanel | null;
+  threadInsightId: string | null;
+  activeConversationId: string | null;
+  newConversationOpen: boolean;
+  readerEntry: JournalEntry | null;
+  sharingTarget: SharingTarget | null;
+  profileOpen: boolean;
+  guidesOpen: boolean;
+}
+
+const NO_VIEWS: WorkspaceViews = {
+  selectedEntryId: null,
+  expandedEntryId: null,
+  panelEntryId: null,
+  dockPanel: null,
+  threadInsightId: null,
+  activeConversationId: null,
+  newConversationOpen: false,
+  readerEntry: null,
+  sharingTarget: null,
+  profileOpen: false,
+  guidesOpen: false,
+};
+
+const byId = (id: string | null) => (record: { id?: unknown }) => id !== null && asText(record.id) === id;
+
+export function ReadingWorkspace({ user, accountEmailVerified = false }: ReadingWorkspaceProps) {
+  const baseUrl = desktopBridge()?.environment.apiBaseUrl ?? '';
+  // One client for this user at this address; every request of the screen and its panels uses it.
+  const client = useMemo(() => userServiceClient(user, baseUrl), [user, baseUrl]);
+  const uid = user.uid;
+
+  const [entries, setEntries] = useState<JournalEntry[]>([]);
+  const [conversations, setConversations] = useState<AmbrelConversation[]>([]);
+  const [profile, setProfile] = useState<JournalProfile | null>(null);
+  const [appearance, setAppearance] = useState<JournalAppearance | null>(null);
+  const [ambrelIdentity, setAmbrelIdentity] = useState<AmbrelIdentity | null>(null);
+  const [query, setQuery] = useState('');
+  const [nextCursor, setNextCursor] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState('');
+  // The number of the latest timeline load: loads overlap, and only the latest may change the lists.
+  const requestId = useRef(0);
+  const [accountMessage, setAccountMessage] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const columnCount = useBoardColumnCount();
+  const [views, setViews] = useState<WorkspaceViews>(NO_VIEWS);
+  const [flippedEntryIds, setFlippedEntryIds] = useState<Readonly<Record<string, boolean>>>({});
+  const [pendingDeleteEntry, setPendingDeleteEntry] = useState<JournalEntry | null>(null);
+  const [pendingDeleteConversation, setPendingDeleteConversation] = useState<AmbrelConversation | null>(null);
+  const [actionBusy, setActionBusy] = useState('');
+
+  const [editorTarget, setEditorTarget] = useState<EditorTarget | null>(null);
+  const [stylingEntry, setStylingEntry] = useState<JournalEntry | null>(null);
+  const [recoverableNewDraft, setRecoverableNewDraft] = useUnfinishedDraft(uid, editorTarget !== null);
+
+  // Either source of the confirmation suffices; a change of either (or of the user) reads both again.
+  const emailSources = `${uid}\n${String(user.emailVerified)}\n${String(accountEmailVerified)}`;
+  const [emailState, setEmailState] = useState({ sources: emailSources, verified: user.emailVerified || accountEmailVerified });
+  if (emailState.sources !== emailSources) setEmailState({ sources: emailSources, verified: user.emailVerified || accountEmailVerified });
+  const emailVerified = emailState.verified;
+  const [emailVerificationOpen, setEmailVerificationOpen] = useState(false);
+  const [emailVerificationMessage, setEmailVerificationMessage] = useState('');
+  const [emailVerificationBusy, setEmailVerificationBusy] = useState<EmailVerificationBusy>('');
+  const checkingEmail = useRef(false);
+
+  const [ageStepOpen, setAgeStepOpen] = useState(false);
+  const [ageStepContext, setAgeStepContext] = useState<AgeStepContext>('entry');
+  const [resumeEditorSaveVersion, setResumeEditorSaveVersion] = useState(0);
+  const [ageSlots] = useState(() => new AgeStepResumeSlots());
+
+  const selectedEntry = entries.find(byId(views.selectedEntryId)) ?? null;
+  const boardItems = useMemo(() => journalBoardItems(entries, conversations, query), [entries, conversations, query]);
+  const entriesById = useMemo(() => new Map(entries.map((entry) => [asText(entry.id), entry])), [entries]);
+  const mediaIds = useMemo(() => pendingMediaIds(entries, views.selectedEntryId, views.panelEntryId), [entries, views.selectedEntryId, views.panelEntryId]);
+
+  useBrokenAvatarMarks();
+  useLongMediaRefresh(client, mediaIds, (updates) => { setEntries((current) => mergeEntryUpdates(current, updates)); });
+
+  // Profile, appearance and companion identity: asked together, once per client.
+  useEffect(() => {
+    let current = true;
+    void Promise.allSettled([client.getJournalProfile(), client.getJournalAppearance(), client.getAmbrelIdentity()]).then(
+      ([loadedProfile, loadedAppearance, loadedIdentity]) => {
+        if (!current) return;
+        if (loadedProfile.status === 'fulfilled') setProfile(readRecord(loadedProfile.value.data));
+        else setAccountMessage(errorSentence(loadedProfile.reason, PROFILE_UNAVAILABLE));
+        if (loadedAppearance.status === 'fulfilled') setAppearance(readRecord(loadedAppearance.value.data));
+        if (loadedIdentity.status === 'fulfilled') setAmbrelIdentity(readRecord(loadedIdentity.value.data));
+      },
+    );
+    return () => { current = false; };
+  }, [client]);
+
+  function loadTimeline(reset: boolean) {
+    requestId.current += 1;
+    const load = requestId.current;
+    const latest = () => requestId.current === load;
+    if (reset) {
+      setLoading(true);
+      setError('');
+    } else {
+      setLoadingMore(true);
+    }
+    const cursor = reset ? undefined : (nextCursor ?? undefined);
+    client.listJournalEntries({ limit: TIMELINE_PAGE_SIZE, cursor, query }).then(
+      (answer) => {
+        if (!latest()) return;
+        const page = readRecord(answer.data);
+        const pageEntries = pageRecords<JournalEntry>(page?.entries);
+        if (reset) {
+          setEntries(pageEntries);
+          // Conversations come with the first page alone.
+          setConversations(pageRecords<AmbrelConversation>(page?.conversations));
+          setViews((shown) => ({ ...shown, selectedEntryId: null }));
+        } else {
+          setEntries((loaded) => appendTimelinePage(loaded, pageEntries));
+        }
+        setNextCursor(readText(page?.nextCursor) || null);
+        setLoading(false);
+        setLoadingMore(false);
+      },
+      (failure: unknown) => {
+        if (!latest()) return;
+        setError(errorSentence(failure, TIMELINE_FAILED));
+        setLoading(false);
+        setLoadingMore(false);
+      },
+    );
+  }
+
+  // The timer and the link listener call the newest forms of these, which see the newest state.
+  const latestLoad = useRef(loadTimeline);
+  const latestLink = useRef<(link: string) => void>(() => undefined);
+  useEffect(() => {
+    latestLoad.current = loadTimeline;
+    latestLink.current = (link) => {
+      if (!isEmailConfirmedLink(link)) return;
+      setEmailVerificationOpen(true);
+      void refreshVerification();
+    };
+  });
+
+  // A reset load at mount and for every search: a cleared field at once, typing after a pause.
+  useEffect(() => {
+    const timer = window.setTimeout(() => { latestLoad.current(true); }, query === '' ? 0 : SEARCH_DELAY_MS);
+    return () => { window.clearTimeout(timer); };
+  }, [query, client]);
+
+  // Answers that arrive after the screen went change nothing.
+  useEffect(() => () => { requestId.current += 1; }, []);
+
+  useEffect(() => {
+    const bridge = desktopBridge();
+    if (!bridge) return undefined;
+    return bridge.onDeepLink((link) => { latestLink.current(link); });
+  }, [uid]);
+
+  function handleSaved(entry: JournalEntry) {
+    setEntries((loaded) => withSavedRecord(loaded, entry));
+    setViews((shown) => ({ ...shown, selectedEntryId: asText(entry.id) }));
+    setRecoverableNewDraft(false);
+    setEditorTarget(null);
+  }
+
+  function removeEntryFromBoard(entryId: string, message: string) {
+    setEntries((loaded) => loaded.filter((entry) => asText(entry.id) !== entryId));
+    setViews((shown) => ({
+      ...shown,
+      selectedEntryId: shown.selectedEntryId === entryId ? null : shown.selectedEntryId,
+      panelEntryId: shown.panelEntryId === entryId ? null : shown.panelEntryId,
+      expandedEntryId: shown.expandedEntryId === entryId ? null : shown.expandedEntryId,
+      dockPanel: null,
+      readerEntry: shown.readerEntry && asText(shown.readerEntry.id) === entryId ? null : shown.readerEntry,
+    }));
+    setFlippedEntryIds((flags) => {
+      const { [entryId]: _removed, ...rest } = flags;
+      return rest;
+    });
+    setAccountMessage(message);
+  }
+
+  async function hideEntry(entry: JournalEntry) {
+    if (actionBusy !== '') return;
+    const entryId = asText(entry.id);
+    setActionBusy(boardActionMarker('hide', entryId));
+    try {
+      await client.updateJournalEntry(entryId, hideEntryBody(entry));
+      removeEntryFromBoard(entryId, 'Entry hidden from your journal.');
+    } catch (failure) {
+      setAccountMessage(apiErrorMessage(failure, 'Unable to hide this entry.'));
+    } finally {
+      // A refused hide closes its confirmation too: hiding again would meet the same refusal.
+      setPendingDeleteEntry(null);
+      setActionBusy('');
+    }
+  }
+
+  async function deleteEntry() {
+    const entry = pendingDeleteEntry;
+    if (!entry || actionBusy !== '') return;
+    const entryId = asText(entry.id);
+    setActionBusy(boardActionMarker('delete', entryId));
+    try {
+      await client.deleteJournalEntry(entryId);
+      removeEntryFromBoard(entryId, 'Entry removed from your journal.');
+      setPendingDeleteEntry(null);
+    } catch (failure) {
+      // The confirmation stays, so hiding or removing can be tried again.
+      setAccountMessage(apiErrorMessage(failure, 'Unable to remove this entry.'));
+    } finally {
+      setActionBusy('');
+    }
+  }
+
+  async function deleteConversation(conversation: AmbrelConversation) {
+    if (actionBusy !== '') return;
+    const conversationId = asText(conversation.id);
+    setActionBusy(boardActionMarker('conversation', conversationId));
+    try {
+      await client.deleteAmbrelConversation(conversationId);
+      setConversations((loaded) => loaded.filter((item) => asText(item.id) !== conversationId));
+      setViews((shown) => (shown.activeConversationId === conversationId ? { ...shown, activeConversationId: null } : shown));
+      setPendingDeleteConversation(null);
+      setAccountMessage('Conversation removed from your journal.');
+    } catch (failure) {
+      setAccountMessage(apiErrorMessage(failure, 'Unable to remove this conversation.'));
+    } finally {
+      setActionBusy('');
+    }
+  }
+
+  function toggleCardFlip(entryId: string) {
+    setFlippedEntryIds((flags) => ({ ...flags, [entryId]: flags[entryId] !== true }));
+  }
+
+  function openAmbrelAfterAgeStep(open: () => void) {
+    if (conversationNeedsAgeStep(profile)) {
+      ageSlots.waitConversationOpening(open);
+      setAgeStepContext('openingConversation');
+      setAgeStepOpen(true);
+      return;
+    }
+    open();
+  }
+
+  function openEntryPanel(entry: JournalEntry, panel: DockPanel, insightId: string | null = null) {
+    const entryId = asText(entry.id);
+    const open = () => {
+      setViews((shown) => ({ ...shown, selectedEntryId: null, panelEntryId: entryId, threadInsightId: insightId, dockPanel: panel }));
+    };
+    if (panel === 'ambrel') openAmbrelAfterAgeStep(open);
+    else open();
+  }
+
+  function openConversation(conversation: AmbrelConversation) {
+    const conversationId = asText(conversation.id);
+    openAmbrelAfterAgeStep(() => {
+      setViews((shown) => ({ ...shown, selectedEntryId: null, panelEntryId: null, dockPanel: null, activeConversationId: conversationId }));
+    });
+  }
+
+  function openNewEditor() {
+    if (!emailVerified) {
+      setEmailVerificationMessage(CONFIRM_EMAIL_FIRST);
+      setEmailVerificationOpen(true);
+      return;
+    }
+    setEditorTarget(newEntryTarget(uid));
+  }
+
+  function openEntryEditor(entry: JournalEntry) {
+    setEditorTarget(existingEntryTarget(uid, entry));
+  }
+
+  async function resendVerification() {
+    if (!auth?.currentUser) return;
+    setEmailVerificationBusy('sending');
+    setEmailVerificationMessage('');
+    try {
+      const answer = await client.sendJournalEmailVerification();
+      setEmailVerificationMessage(readText(readRecord(answer.data)?.message) || CONFIRMATION_SENT);
+    } catch (failure) {
+      setEmailVerificationMessage(firebaseMessage(failure));
+    } finally {
+      setEmailVerificationBusy('');
+    }
+  }
+
+  async function refreshVerification(): Promise<boolean> {
+    const current = auth?.currentUser;
+    // A link that comes while a check runs only brings the dialog up; the running check answers it.
+    if (!current || checkingEmail.current) return false;
+    checkingEmail.current = true;
+    setEmailVerificationBusy('checking');
+    setEmailVerificationMessage('');
+    try {
+      if (!(await awaitEmailConfirmation(current))) {
+        setEmailVerificationMessage(CONFIRMATION_NOT_SEEN);
+        return false;
+      }
+      setEmailState((state) => ({ ...state, verified: true }));
+      setEmailVerificationOpen(false);
+      setAccountMessage(EMAIL_CONFIRMED);
+      return true;
+    } catch (failure) {
+      setEmailVerificationMessage(firebaseMessage(failure));
+      return false;
+    } finally {
+      checkingEmail.current = false;
+      setEmailVerificationBusy('');
+    }
+  }
+
+  function completeAgeStep(saved: JournalProfile) {
+    setProfile(saved);
+    setAgeStepOpen(false);
+    setAccountMessage(AGE_PREFERENCES_SAVED);
+    ageSlots.resume(() => { setResumeEditorSaveVersion((version) => version + 1); });
+  }
+
+  function closeEditor() {
+    ageSlots.forgetEditorSave();
+    setEditorTarget(null);
+  }
+
+  function askAgeStepForEditorSave() {
+    ageSlots.waitEditorSave();
+    setAgeStepContext('entry');
+    setAgeStepOpen(true);
+  }
+
+  function styleSaved(updated: JournalEntry) {
+    const updatedId = asText(updated.id);
+    setEntries((loaded) => withUpdatedRecord(loaded, updated));
+    setViews((shown) =>
+      shown.readerEntry && asText(shown.readerEntry.id) === updatedId ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown,
+    );
+    setStylingEntry(null);
+  }
+
+  async function signOut() {
+    try {
+      await auth?.signOut();
+    } catch {
+      setAccountMessage(SIGN_OUT_FAILED);
+    }
+  }
+
+  // The cards call the newest forms of the actions, which see the newest state.
+  const entryCardActions = useRef<EntryCardActions | null>(null);
+  const conversationCardActions = useRef<ConversationCardActions | null>(null);
+  useEffect(() => {
+    entryCardActions.current = {
+      select: (entry) => { setViews((shown) => ({ ...shown, selectedEntryId: asText(entry.id) })); },
+      flip: (entry) => { toggleCardFlip(asText(entry.id)); },
+      expand: (entry) => {
+        const entryId = asText(entry.id);
+        setViews((shown) => ({ ...shown, expandedEntryId: shown.expandedEntryId === entryId ? null : entryId }));
+      },
+      addInsight: (entry) => {
+        if (entryHasInsight(entry)) toggleCardFlip(asText(entry.id));
+        else openEntryPanel(entry, 'insights');
+      },
+      continueAmbrel: (entry) => { openEntryPanel(entry, 'ambrel'); },
+      edit: openEntryEditor,
+      share: (entry) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'entry', entry } })); },
+      remove: (entry) => { setPendingDeleteEntry(entry); },
+      openInsight: (entry, insight) => { openEntryPanel(entry, 'insights', asText(insight.id)); },
+      readFull: (entry) => { setViews((shown) => ({ ...shown, readerEntry: entry })); },
+    };
+    conversationCardActions.current = {
+      open: openConversation,
+      share: (conversation) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'conversation', conversation } })); },
+      remove: (conversation) => { setPendingDeleteConversation(conversation); },
+    };
+  });
+
+  function renderEntryCard(entry: JournalEntry) {
+    const entryId = asText(entry.id);
+    return (
+      <WorkspaceEntryCard
+        entry={entry}
+        selected={views.selectedEntryId === entryId}
+        flipped={flippedEntryIds[entryId] === true}
+        expanded={views.expandedEntryId === entryId}
+        busy={entryActionBusy(actionBusy, entryId)}
+        api={client}
+        actions={entryCardActions}
+      />
+    );
+  }
+
+  function renderBoardItem(item: BoardItem) {
+    if (item.kind === 'entry') return renderEntryCard(item.entry);
+    const { conversation } = item;
+    return (
+      <WorkspaceConversationCard
+        conversation={conversation}
+        sourceEntry={entriesById.get(readText(conversation.sourceEntryId)) ?? null}
+        identity={ambrelIdentity}
+        actions={conversationCardActions}
+      />
+    );
+  }
+
+  const title = readText(appearance?.title) || 'Your journal';
+  const photoUrl = readText(profile?.photoURL);
+  const stylePreset = readText(appearance?.stylePreset);
+  const busy = actionBusy !== '';
+
+  return (
+    <div
+      className="reading-shell"
+      style={journalAppearanceVars(appearance) as unknown as CSSProperties}
+      data-journal-style={stylePreset === '' ? undefined : stylePreset}
+    >
+      <header className="workspace-header reading-header">
+        <div className="header-brand">
+          <TovikLockup compact />
+          <div>
+            <p className="eyebrow">Quillory desktop</p>
+            <h1>{title}</h1>
+          </div>
+        </div>
+        <div className="header-actions">
+          <span className="header-account">
+            <span className="profile-avatar tiny">{photoUrl !== '' ? <img src={photoUrl} alt="" /> : <TovikMark />}</span>
+            <span>{readText(profile?.displayName) || (user.email ?? '')}</span>
+          </span>
+          <button type="button" onClick={openNewEditor}>
+            New entry
+          </button>
+          <button type="button" className="secondary" onClick={() => { void signOut(); }}>
+            Sign out
+          </button>
+        </div>
+      </header>
+      {accountMessage !== '' ? (
+        <p className="workspace-message" role="status">
+          {accountMessage}
+        </p>
+      ) : null}
+      <BoardSection
+        items={boardItems}
+        columnCount={columnCount}
+        renderItem={renderBoardItem}
+        query={query}
+        onQueryChange={setQuery}
+        searchOpen={searchOpen}
+        onToggleSearch={() => { setSearchOpen((open) => !open); }}
+        moreAvailable={nextCursor !== null}
+        loading={loading}
+        loadingMore={loadingMore}
+        error={error}
+        onReload={() => { loadTimeline(true); }}
+        onLoadMore={() => { loadTimeline(false); }}
+        onNewEntry={openNewEditor}
+        draftWaiting={recoverableNewDraft}
+      />
+
+      {editorTarget ? (
+        <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
+          <HostedEntryEditor
+            key={editorTarget.draftKey}
+            target={editorTarget}
+            api={client}
+            onCancel={closeEditor}
+            onSaved={handleSaved}
+            onStyleEntry={setStylingEntry}
+            onAgeRequired={askAgeStepForEditorSave}
+            resumeSaveVersion={resumeEditorSaveVersion}
+          />
+        </div>
+      ) : null}
+
+      {selectedEntry ? (
+        <div className="selected-entry-modal-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget) setViews((shown) => ({ ...shown, selectedEntryId: null })); }}>
+          <section className="selected-entry-modal" role="dialog" aria-label="Selected card">
+            <header className="selected-entry-modal-header">
+              <div>
+                <p className="eyebrow">Selected card</p>
+                <h2>Stay with this thought.</h2>
+              </div>
+              <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, selectedEntryId: null })); }}>
+                Close detail
+              </button>
+            </header>
+            <EntryDetail
+              entry={selectedEntry}
+              api={client}
+              onEntryUpdated={handleSaved}
+              onEdit={() => {
+                setViews((shown) => ({ ...shown, selectedEntryId: null }));
+                openEntryEditor(selectedEntry);
+              }}
+              onShare={() => { setViews((shown) => ({ ...shown, selectedEntryId: null, sharingTarget: { kind: 'entry', entry: selectedEntry } })); }}
+            />
+          </section>
+        </div>
+      ) : null}
+
+      {views.readerEntry ? (
+        <div className="reader-modal-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget) setViews((shown) => ({ ...shown, readerEntry: null })); }}>
+          <section className="reader-modal" role="dialog" aria-label="Full entry">
+            <header className="reader-modal-header">
+              <div>
+                <p className="eyebrow">Full entry</p>
+                <h2>{readText(views.readerEntry.title) || 'Untitled entry'}</h2>
+              </div>
+              <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, readerEntry: null })); }}>
+                Close reader
+              </button>
+            </header>
+            <EntryDetail
+              entry={views.readerEntry}
+              api={client}
+              onEntryUpdated={(updated) => {
+                handleSaved(updated);
+                setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
+              }}
+              onEdit={() => {
+                const entry = views.readerEntry;
+                setViews((shown) => ({ ...shown, readerEntry: null }));
+                if (entry) openEntryEditor(entry);
+              }}
+              onShare={() => {
+                const entry = views.readerEntry;
+                setViews((shown) => ({ ...shown, readerEntry: null, sharingTarget: entry ? { kind: 'entry', entry } : shown.sharingTarget }));
+              }}
+            />
+          </section>
+        </div>
+      ) : null}
+
+      {pendingDeleteEntry ? (
+        <div className="action-confirm-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget && !busy) setPendingDeleteEntry(null); }}>
+          <section className="action-confirm" role="alertdialog" aria-label="Remove entry">
+            <p className="eyebrow">Remove entry</p>
+            <h2>Remove “{readText(pendingDeleteEntry.title) || 'Untitled entry'}”?</h2>
+            <p>
+              Hide keeps the entry stored but removes it from journal, guide, and Ambrel views. Hidden entries cannot currently be restored in the
+              app. Remove permanently deletes the entry, its insights, replies, linked conversations, and media.
+            </p>
+            <div className="inline-actions">
+              <button type="button" className="secondary" disabled={busy} onClick={() => { setPendingDeleteEntry(null); }}>
+                Keep entry
+              </button>
+              <button type="button" className="secondary" disabled={busy} onClick={() => { void hideEntry(pendingDeleteEntry); }}>
+                {busy ? 'Working…' : 'Hide entry'}
+              </button>
+              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteEntry(); }}>
+                {busy ? 'Removing…' : 'Remove entry'}
+              </button>
+            </div>
+          </section>
+        </div>
+      ) : null}
+
+      {pendingDeleteConversation ? (
+        <div className="action-confirm-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget && !busy) setPendingDeleteConversation(null); }}>
+          <section className="action-confirm" role="alertdialog" aria-label="Remove conversation">
+            <p className="eyebrow">Remove conversation</p>
+            <h2>Remove this Ambrel conversation?</h2>
+            <p>This permanently deletes the conversation, its insights, replies, and attached media. This cannot be undone.</p>
+            <div className="inline-actions">
+              <button type="button" className="secondary" disabled={busy} onClick={() => { setPendingDeleteConversation(null); }}>
+                Keep conversation
+              </button>
+              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteConversation(pendingDeleteConversation); }}>
+                {busy ? 'Removing…' : 'Remove conversation'}
+              </button>
+            </div>
+          </section>
+        </div>
+      ) : null}
+
+      {emailVerificationOpen ? (
+        <EmailVerificationModal
+          email={user.email ?? ''}
+          message={emailVerificationMessage}
+          busy={emailVerificationBusy}
+          onSend={() => { void resendVerification(); }}
+          onRefresh={() => { void refreshVerification(); }}
+          onClose={() => { setEmailVerificationOpen(false); }}
+        />
+      ) : null}
+
+      {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
+
+      {stylingEntry ? (
+        <StyleEntryScreen
+          key={asText(stylingEntry.id)}
+          entry={stylingEntry}
+          api={client}
+          renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
+          onSaved={styleSaved}
+          onClose={() => { setStylingEntry(null); }}
+        />
+      ) : null}
+    </div>
+  );
 }
