@@ -8,7 +8,6 @@ import {
   TovikApiError,
   type EntrySaveInput,
   type JournalEntry,
-  type JournalEntryUpdate,
   type ServiceEnvelope,
   type TovikApiClient,
 } from '@tovik/api-client';
@@ -105,7 +104,7 @@ export async function attemptEntrySave(attempt: EntrySaveAttempt): Promise<Entry
   const { api, entry, draft } = attempt;
   const body = editorSaveBody(draft, entry !== null);
   const update = (since: string | undefined) =>
-    api.updateJournalEntry(asText(entry?.id), { ...body, ...(since === undefined ? {} : { ifUnmodifiedSince: since }) } as JournalEntryUpdate);
+    api.updateJournalEntry(asText(entry?.id), { ...body, ...(since === undefined ? {} : { ifUnmodifiedSince: since }) });
   let saved: JournalEntry;
   try {
     saved = savedEntry(entry === null ? await api.createJournalEntry(body, draft.draftId) : await update(draft.baseUpdatedAt));
