@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TovikApiClient, type ContentBlock } from '@tovik/api-client';
+import type { ContentBlock } from '@tovik/api-client';
 import { JsdomMedia } from '../../../../../test-support/jsdom-media.ts';
 import { fakeDesktopBridge, type FakeBridge } from '../../../../../test-support/page-bridge.ts';
-import { CompilationPreview, type AudienceSelectorProps, type CompilationPreviewProps } from './compilation-preview.tsx';
+import { CompilationPreview, type CompilationPreviewProps } from './compilation-preview.tsx';
 import { initialDraft, type EntryDraft } from './entry-save.ts';
 
 let bridge: FakeBridge;
@@ -26,8 +26,7 @@ function draftWith(blocks: ContentBlock[], patch: Partial<EntryDraft> = {}): Ent
 function previewProps(draft: EntryDraft, patch: Partial<CompilationPreviewProps> = {}): CompilationPreviewProps {
   return {
     draft,
-    // Never asked: the audience selector is a stand-in here.
-    api: new TovikApiClient({ baseUrl: 'http://127.0.0.1:9', getAuthToken: () => Promise.resolve('token') }),
+    api: { listJournalGuideRelationships: () => Promise.resolve({ success: true, data: [{ guideId: 'g1', guide: { id: 'g1', name: 'Mira' }, status: 'active' }] }) },
     busy: false,
     localPreviewUrls: new Map(),
     onChange: vi.fn(),
@@ -96,24 +95,19 @@ describe('CompilationPreview', () => {
   });
 
   it('sends the title, the modes to add, the audience and the style action', async () => {
-    const seen: AudienceSelectorProps[] = [];
-    const AudienceSelector = (props: AudienceSelectorProps) => {
-      seen.push(props);
-      return <button type="button" onClick={() => { props.onChange({ pertainsToGuideIds: null, hiddenFromGuideIds: [] }); }}>audience</button>;
-    };
-    const props = previewProps(draftWith([], { pertainsToGuideIds: ['ai-guide', 'g1'] }), { AudienceSelector, styleActionLabel: 'Style Entry' });
-    render(<CompilationPreview {...props} />);
+    const props = previewProps(draftWith([]), { styleActionLabel: 'Style Entry' });
+    const { rerender } = render(<CompilationPreview {...props} />);
     fireEvent.change(screen.getByRole('textbox', { name: 'Entry title' }), { target: { value: 'Monday' } });
     expect(props.onChange).toHaveBeenCalledWith({ title: 'Monday' });
     const modes = within(screen.getByRole('group', { name: 'Add to entry' })).getAllByRole('button');
     expect(modes.map((button) => button.textContent)).toEqual(['✎Write', '▥Sing!', '▣Show', '↗Link', '▶YouTube']);
     await userEvent.click(modes[1] as HTMLElement);
     expect(props.onAdd).toHaveBeenCalledWith('audio');
-    expect(seen.at(-1)).toMatchObject({ pertainsToGuideIds: ['ai-guide', 'g1'], hiddenFromGuideIds: [], disabled: false, api: props.api });
-    await userEvent.click(screen.getByRole('button', { name: 'audience' }));
-    expect(props.onChange).toHaveBeenCalledWith({ pertainsToGuideIds: null, hiddenFromGuideIds: [] });
+    expect(screen.getByText('This entry concerns a guide')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /Style Entry/ }));
     expect(props.onStyleEntry).toHaveBeenCalled();
     expect(screen.getByText('Open the full Style Entry view for this saved entry.')).toBeInTheDocument();
+    rerender(<CompilationPreview {...props} busy />);
+    expect(screen.getByRole('button', { name: /Style Entry/ })).toBeDisabled();
   });
 });

@@ -1,27 +1,19 @@
 // The entry preview: the whole entry block by block, with each block's edit, move and delete
 // buttons, the row of modes to add, the guide audience and the style action. It keeps no state; the
 // editor hands it the draft and hears every action.
-import type { ComponentType } from 'react';
-import { asText, readText, type ContentBlock, type TovikApiClient } from '@tovik/api-client';
+import { asText, readText, type ContentBlock } from '@tovik/api-client';
 import { blockMediaUrl, isWriting, isYouTubeBlock, safeMediaUrl } from '../entries/entry-blocks.ts';
 import { MediaBlock } from '../entries/media-block.tsx';
 import { TextBlock } from '../entries/text-block.tsx';
 import { openOutside } from '../open-external.ts';
 import { audioClipCaption, blockPreviewLabel, CAPTURE_CHOICES, type OfferedMode } from './capture-modes.ts';
-import type { EntryAudience, EntryDraft } from './entry-save.ts';
-
-/** What the guide-audience selector takes. */
-export interface AudienceSelectorProps {
-  api: TovikApiClient;
-  pertainsToGuideIds: string[] | null;
-  hiddenFromGuideIds: string[];
-  onChange: (audience: Required<EntryAudience>) => void;
-  disabled: boolean;
-}
+import type { EntryDraft } from './entry-save.ts';
+import { EntryVisibility, type EntryVisibilityProps } from './entry-visibility.tsx';
 
 export interface CompilationPreviewProps {
   draft: EntryDraft;
-  api: TovikApiClient;
+  /** The journal-service client, for the guide-audience selector. */
+  api: EntryVisibilityProps['api'];
   /** The editor is saving. */
   busy: boolean;
   /** Local preview addresses by block id. */
@@ -34,8 +26,6 @@ export interface CompilationPreviewProps {
   onAdd: (mode: OfferedMode) => void;
   onStyleEntry: () => void;
   styleActionLabel: string;
-  /** The guide-audience selector shown under the modes. */
-  AudienceSelector?: ComponentType<AudienceSelectorProps>;
 }
 
 function isAudio(block: ContentBlock): boolean {
@@ -117,7 +107,7 @@ function PreviewBlock({ block, draft, first, last, audioNumber, localPreviewUrl,
 }
 
 export function CompilationPreview(props: CompilationPreviewProps) {
-  const { draft, busy, AudienceSelector } = props;
+  const { draft, busy } = props;
   const blocks = Array.isArray(draft.contentBlocks) ? draft.contentBlocks : [];
   let audioCount = 0;
   const numbers = blocks.map((block) => (isAudio(block) ? ++audioCount : 0));
@@ -159,15 +149,13 @@ export function CompilationPreview(props: CompilationPreviewProps) {
           </button>
         ))}
       </div>
-      {AudienceSelector === undefined ? null : (
-        <AudienceSelector
-          api={props.api}
-          pertainsToGuideIds={Array.isArray(draft.pertainsToGuideIds) ? draft.pertainsToGuideIds : null}
-          hiddenFromGuideIds={Array.isArray(draft.hiddenFromGuideIds) ? draft.hiddenFromGuideIds : []}
-          onChange={props.onChange}
-          disabled={busy}
-        />
-      )}
+      <EntryVisibility
+        api={props.api}
+        pertainsToGuideIds={Array.isArray(draft.pertainsToGuideIds) ? draft.pertainsToGuideIds : null}
+        hiddenFromGuideIds={Array.isArray(draft.hiddenFromGuideIds) ? draft.hiddenFromGuideIds : []}
+        onChange={props.onChange}
+        disabled={busy}
+      />
       <button type="button" className="native-entry-style-action" disabled={busy} onClick={props.onStyleEntry}>
         <span aria-hidden="true">✦</span>
         <span>
