@@ -182,17 +182,19 @@ const WRITING_FONTS: Readonly<Record<string, string>> = {
 const WRITING_SIZES: Readonly<Record<string, string>> = { large: '24px', small: '17px' };
 const DEFAULT_INK = '#263b3b';
 
-/** How the writing area shows the writing in its format. */
-export function writingAreaStyle(writingStyle: WritingStyle | undefined): {
+export interface WritingAreaStyle {
   color: string;
   fontFamily?: string;
   fontSize?: string;
-  textAlign: string;
-} {
+  textAlign: 'left' | 'center' | 'right';
+}
+
+/** How the writing area shows the writing in its format. */
+export function writingAreaStyle(writingStyle: WritingStyle | undefined): WritingAreaStyle {
   const format = readRecord(writingStyle);
   // The ink comes from a stored record, so it passes the rule of every other style colour.
   const current = currentWritingFormat(writingStyle);
-  const style: { color: string; fontFamily?: string; fontSize?: string; textAlign: string } = {
+  const style: WritingAreaStyle = {
     color: safeEntryStyleColor(format?.inkColor) || DEFAULT_INK,
     textAlign: current.align,
   };
