@@ -81,12 +81,19 @@ async function openEditor(page: Page, draftKey: string, entryId: string | null):
   }, { baseUrl: service.baseUrl, draftKey, entryId });
 }
 
+/** Opens the Write mode: a new entry opens on the mode chooser, an existing one on its preview. */
+async function openWriting(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Modes', exact: true }).click();
+  await page.locator('.capture-choice', { hasText: 'Type out your thoughts' }).click();
+}
+
 const writtenOnDevice = (page: Page) => page.getByText(/^Saved on this device at \d{1,2}:\d{2}/).waitFor();
 
 describe('the entry editor over the real bridge', () => {
   it('brings typed writing back after the shell restarts on the same data directory', async () => {
     const first = await startDesktop();
     await openEditor(first.page, 'user-1:new', null);
+    await openWriting(first.page);
     await first.page.getByPlaceholder('Give this entry a title').fill('Tuesday');
     await first.page.getByPlaceholder('Write freely…').fill('The first snow came down before breakfast.');
     await writtenOnDevice(first.page);
@@ -96,6 +103,8 @@ describe('the entry editor over the real bridge', () => {
     const second = await startDesktop();
     expect(second.shell.dataDirectory).toBe(dataDirectory);
     await openEditor(second.page, 'user-1:new', null);
+    await second.page.locator('.entry-capture-chooser').waitFor();
+    await openWriting(second.page);
     await expect.poll(() => second.page.getByPlaceholder('Write freely…').inputValue()).toBe('The first snow came down before breakfast.');
     expect(await second.page.getByPlaceholder('Give this entry a title').inputValue()).toBe('Tuesday');
     expect(await second.page.locator('.conflict-notice').count()).toBe(0);
@@ -106,6 +115,7 @@ describe('the entry editor over the real bridge', () => {
     service.state.entries.push(entry);
     const first = await startDesktop();
     await openEditor(first.page, 'user-1:entry:entry-7', 'entry-7');
+    await openWriting(first.page);
     await first.page.getByPlaceholder('Write freely…').fill('Boats at dawn, then a storm.');
     await writtenOnDevice(first.page);
     await quitDesktop();
@@ -119,8 +129,10 @@ describe('the entry editor over the real bridge', () => {
     const notice = second.page.locator('.conflict-notice');
     await notice.waitFor();
     expect(await notice.innerText()).toContain('This entry changed elsewhere.');
+    await openWriting(second.page);
     expect(await second.page.getByPlaceholder('Write freely…').inputValue()).toBe('Boats at dawn, then a storm.');
     await second.page.getByRole('button', { name: 'Keep my draft and overwrite' }).click();
+    await second.page.getByRole('button', { name: 'Composed', exact: true }).click();
     await second.page.getByRole('button', { name: 'Save changes', exact: true }).click();
     await second.page.getByText('Saved to your journal.').waitFor();
     expect(service.requestsTo('PATCH', '/api/journal/entries/entry-7').map((request) => (request.json as JsonRecord).ifUnmodifiedSince)).toEqual([movedOn]);

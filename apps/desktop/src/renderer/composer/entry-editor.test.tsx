@@ -138,8 +138,28 @@ function openEditor(target: EditorTarget, props: Partial<EntryEditorProps> = {})
 const statusLine = () => document.querySelector('.editor-footer [role="status"]');
 const alertLine = () => screen.queryByRole('alert', { name: '' })?.textContent ?? '';
 const editorAlert = () => document.querySelector('.editor-body > .error-message')?.textContent ?? '';
-const writingArea = () => screen.getByPlaceholderText('Write freely…');
-const saveButton = () => screen.getByRole('button', { name: /^(Save entry|Save changes|Saving…)$/ });
+const SAVE_LABEL = /^(Save entry|Save changes|Saving…)$/;
+
+/** The writing area, opening the Write mode from wherever the editor is. */
+function writingArea(): HTMLElement {
+  if (screen.queryByPlaceholderText('Write freely…') === null) {
+    fireEvent.click(screen.getByRole('button', { name: 'Modes' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Write ?Type out your thoughts$/ }));
+  }
+  return screen.getByPlaceholderText('Write freely…');
+}
+
+/** The style action, which shows with the whole entry. */
+function styleAction(name: RegExp): HTMLElement {
+  if (screen.queryByRole('button', { name }) === null) fireEvent.click(screen.getByRole('button', { name: 'Composed' }));
+  return screen.getByRole('button', { name });
+}
+
+/** The save button, which shows with the whole entry. */
+function saveButton(): HTMLElement {
+  if (screen.queryByRole('button', { name: SAVE_LABEL }) === null) fireEvent.click(screen.getByRole('button', { name: 'Composed' }));
+  return screen.getByRole('button', { name: SAVE_LABEL });
+}
 const conflictNotice = () => document.querySelector('.conflict-notice');
 
 /** The draft has loaded and the check for a kept attachment has ended, so a save can start. */
@@ -530,12 +550,12 @@ describe('the conflict choices after a save refused with the service’s copy', 
     const entry = seedEntry();
     moveOn();
     const view = await refusedSave(entry);
-    expect(screen.getByRole('button', { name: /Save Changes & Style Entry/ })).toBeInTheDocument();
+    expect(styleAction(/Save Changes & Style Entry/)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Use latest version' }));
     expect(conflictNotice()).toBeNull();
     expect(writingArea()).toHaveValue('Rewritten elsewhere.');
     await waitFor(() => { expect(shelf.calls).toContain(`delete ${ENTRY_KEY}`); });
-    fireEvent.click(screen.getByRole('button', { name: /^Style Entry/ }));
+    fireEvent.click(styleAction(/^Style Entry/));
     await waitFor(() => { expect(view.onCancel).toHaveBeenCalledTimes(1); });
     expect(view.onStyleEntry).toHaveBeenCalledWith(expect.objectContaining({ updatedAt: MOVED_ON, bodyText: 'Rewritten elsewhere.' }));
     expect(service.requestsTo('PATCH', '/api/journal/entries/entry-7')).toHaveLength(1);
@@ -571,7 +591,7 @@ describe('the age step, discarding, closing and the style hand-off', () => {
     const view = openEditor(newTarget);
     await loaded();
     await typeWritten('Spring.');
-    fireEvent.click(screen.getByRole('button', { name: /Save & Style Entry/ }));
+    fireEvent.click(styleAction(/Save & Style Entry/));
     await waitFor(() => { expect(view.onAgeRequired).toHaveBeenCalledTimes(1); });
     expect(statusLine()).toHaveTextContent(AGE_STEP_STATUS);
     expect(editorAlert()).toBe('');
@@ -602,7 +622,7 @@ describe('the age step, discarding, closing and the style hand-off', () => {
     const view = openEditor(newTarget);
     await loaded();
     await typeWritten('Spring.');
-    fireEvent.click(screen.getByRole('button', { name: /Save & Style Entry/ }));
+    fireEvent.click(styleAction(/Save & Style Entry/));
     await waitFor(() => { expect(view.onAgeRequired).toHaveBeenCalledTimes(1); });
     service.override('POST', '/api/journal/entries', () => envelope.fail(503, 'The journal is busy.'));
     view.rerenderWith({ resumeSaveVersion: 1 });
@@ -618,20 +638,20 @@ describe('the age step, discarding, closing and the style hand-off', () => {
   it('labels the style action by the entry and hands an unchanged entry over without saving', async () => {
     const entry = seedEntry();
     const first = openEditor(newTarget);
-    expect(screen.getByRole('button', { name: /Save & Style Entry/ })).toBeInTheDocument();
+    expect(styleAction(/Save & Style Entry/)).toBeInTheDocument();
     first.unmount();
     const view = openEditor(existingTarget(entry));
     await loaded();
-    expect(screen.getByRole('button', { name: /^Style Entry/ })).toBeInTheDocument();
+    expect(styleAction(/^Style Entry/)).toBeInTheDocument();
     type('Boats at dawn!');
-    expect(screen.getByRole('button', { name: /Save Changes & Style Entry/ })).toBeInTheDocument();
+    expect(styleAction(/Save Changes & Style Entry/)).toBeInTheDocument();
     type('Boats at dawn.');
     shelf.failDelete = true;
-    fireEvent.click(screen.getByRole('button', { name: /^Style Entry/ }));
+    fireEvent.click(styleAction(/^Style Entry/));
     await waitFor(() => { expect(editorAlert()).toBe('Unable to clear the local draft. Try again.'); });
     expect(view.onCancel).not.toHaveBeenCalled();
     shelf.failDelete = false;
-    fireEvent.click(screen.getByRole('button', { name: /^Style Entry/ }));
+    fireEvent.click(styleAction(/^Style Entry/));
     await waitFor(() => { expect(view.onCancel).toHaveBeenCalledTimes(1); });
     expect(view.onStyleEntry).toHaveBeenCalledWith(entry);
     expect(service.requestsTo('PATCH', '/api/journal/entries/entry-7')).toHaveLength(0);

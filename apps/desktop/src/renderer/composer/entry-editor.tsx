@@ -1,10 +1,37 @@
 // The composer's screen: it edits one new or existing entry on a draft that it keeps on the device
 // through the shell while the user works, restores that draft when it opens again, and saves it to
-// the journal. A title field and a writing area stand for the entry's body here.
+// the journal. The user moves between the capture modes and the entry preview; what each mode and
+// block operation does to the draft is in `composer-state.ts`, what the screen shows for it in
+// `composer-screen.ts`.
 import { asText, readList, readRecord, type ContentBlock, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
+import { MediaBlock } from '../entries/media-block.tsx';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { desktopBridge, type DesktopBridge } from '../desktop.ts';
 import { useAttachmentUpload } from './attachment-upload.ts';
+import { prepareAudioUpload } from './audio-upload.ts';
+import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture-devices.ts';
+import { audioClipCaption, CAPTURE_CHOICES } from './capture-modes.ts';
+import { CompilationPreview } from './compilation-preview.tsx';
+import {
+  ALIGN_CHOICES,
+  currentWritingFormat,
+  editorHeading,
+  footerCount,
+  INK_COLOURS,
+  listedBlocks,
+  primaryAction,
+  showsCompilationBar,
+  showsEditorFields,
+  showsRemoveWriting,
+  SIZE_CHOICES,
+  TEXT_STYLE_CHOICES,
+  writingAreaStyle,
+} from './composer-screen.ts';
+import * as composer from './composer-state.ts';
+import { localDateTimeValue } from './entry-date.ts';
+import { LinkCapturePanel, LinkKindChooser } from './link-capture-panel.tsx';
+import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './show-capture-panel.tsx';
+import { TalkCapturePanel } from './talk-capture-panel.tsx';
 import { restoreStoredDraft } from './draft-restore.ts';
 import {
   AGE_STEP_STATUS,
@@ -25,7 +52,7 @@ import {
 } from './entry-editor-status.ts';
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
 import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
-import { EntryVisibility } from './entry-visibility.tsx';
+import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './attachment-slot.ts';
 
 export interface EntryEditorProps {
   /** The entry to edit (none for a new entry) and the key its draft is kept under. */
@@ -48,6 +75,9 @@ export const DRAFT_WRITE_DELAY_MS = 500;
 
 const SHELL_MISSING = 'The desktop shell is not available.';
 
+/** Local previews of uploaded files come with the media uploads; until then there are none. */
+const NO_LOCAL_PREVIEWS: ReadonlyMap<string, string> = new Map();
+
 function shellStores(): DesktopBridge {
   const bridge = desktopBridge();
   if (bridge === undefined) throw new Error(SHELL_MISSING);
@@ -58,18 +88,7 @@ function hasBlockId(draft: EntryDraft, id: string): boolean {
   return readList(draft.contentBlocks).some((block) => readRecord(block)?.id === id);
 }
 
-/** The writing as the draft's one text block, first, followed by every block that is not writing. */
-function withWriting(draft: EntryDraft, text: string): Partial<EntryDraft> {
-  const blocks = readList(draft.contentBlocks) as ContentBlock[];
-  const writing = blocks.find((block) => readRecord(block)?.type === 'text');
-  const id = asText(writing?.id) || crypto.randomUUID();
-  return {
-    bodyText: text,
-    contentBlocks: [{ id, type: 'text', spans: [{ text }] }, ...blocks.filter((block) => readRecord(block)?.type !== 'text')],
-  };
-}
-
-/** Media uploads join the editor with its capture modes; until then a held file cannot be sent. */
+/** Media uploads join the editor later; until then a held file cannot be sent. */
 function uploadUnavailable(): Promise<ContentBlock> {
   return Promise.reject(new Error('Media can’t be uploaded from this editor yet. Remove the attachment or try again later.'));
 }
@@ -90,6 +109,9 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const busyRef = useRef(false);
   const [saveState, setSaveState] = useState('');
   const [error, setError] = useState('');
+  const [view, setView] = useState(() => composer.initialComposerView(existing));
+  const viewRef = useRef(view);
+  const [videoMode, setVideoMode] = useState<VideoAnalysisMode>('full');
   // The service's current copy from the last save refused as a conflict: the conflict choices and
   // the style hand-off build on it, since the entry the editor was opened with is older.
   const [latestEntry, setLatestEntry] = useState<JournalEntry | null>(null);
@@ -99,9 +121,11 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     setDraft(start);
     setConflict(false);
     setLatestEntry(null);
+    setView(composer.initialComposerView(entry !== null));
   }
   const loading = restoredFor !== opened;
   useLayoutEffect(() => { draftRef.current = draft; }, [draft]);
+  useLayoutEffect(() => { viewRef.current = view; }, [view]);
   const scheduledWrite = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writtenDraft = useRef<EntryDraft | null>(null);
   const lastResume = useRef(resumeSaveVersion);
@@ -201,10 +225,40 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     },
   });
 
-  const updateDraft = useCallback((patch: Partial<EntryDraft>) => {
-    replaceDraft({ ...draftRef.current, ...patch, updatedAt: draftNow() });
-    setError('');
+  /**
+   * Runs one operation on the latest draft and screen state. A change of the draft empties the
+   * error line; a refusal shows its sentence there and changes nothing else.
+   */
+  const apply = useCallback((operation: (state: composer.ComposerState) => composer.ComposerState) => {
+    const before = { draft: draftRef.current, view: viewRef.current };
+    const next = operation(before);
+    if (next.draft !== before.draft) {
+      replaceDraft(next.draft);
+      setError('');
+    }
+    if (next.view.error !== '') setError(next.view.error);
+    if (next.view !== before.view) {
+      const shownView = next.view.error === '' ? next.view : { ...next.view, error: '' };
+      viewRef.current = shownView;
+      setView(shownView);
+    }
   }, [replaceDraft]);
+
+  const updateDraft = useCallback((patch: Partial<EntryDraft>) => {
+    apply((state) => composer.updateDraft(state, patch));
+  }, [apply]);
+
+  const devices = useCaptureDevices({
+    onFileReady: async (file) => { await upload.add(file); },
+    onError: setError,
+    // Leaving the mode that allowed them switches the camera and the recorder off, and a
+    // recording running then is discarded rather than attached.
+    cameraEnabled: !view.reviewingCompilation && view.captureMode === 'photo',
+    recordingEnabled: !view.reviewingCompilation && (view.captureMode === 'audio' || view.captureMode === 'photo'),
+    maxRecordingSeconds: DESKTOP_ENTRY_RECORDING_MAX_SECONDS,
+    maxAudioBytes: AUDIO_MAX_BYTES,
+    maxVideoBytes: VIDEO_MAX_BYTES,
+  });
 
   const baseEntry = latestEntry ?? entry;
   const hasUnsavedEntryChanges = useMemo(() => {
@@ -213,7 +267,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   }, [baseEntry, draft, draftKey]);
 
   const saveEntry = async (wantsStyle: boolean) => {
-    if (upload.hasPending() || busyRef.current) return;
+    if (upload.hasPending() || busyRef.current || devices.recording) return;
     const saving = draftRef.current;
     if (isNothingToSave(editorSaveBody(saving, existing), saving)) {
       setError(NOTHING_TO_SAVE_ERROR);
@@ -308,7 +362,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   };
 
   const openStyleFromPreview = async () => {
-    if (baseEntry === null || hasUnsavedEntryChanges || upload.hasPending()) {
+    if (baseEntry === null || hasUnsavedEntryChanges || upload.hasPending() || devices.recording) {
       await saveEntry(true);
       return;
     }
@@ -328,16 +382,88 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
 
   const status = loading ? CHECKING_DRAFT_STATUS : saveState || IDLE_STATUS;
   const styleActionLabel = !existing ? 'Save & Style Entry' : hasUnsavedEntryChanges ? 'Save Changes & Style Entry' : 'Style Entry';
-  const saveDisabled = busy || loading || upload.file !== null || upload.recovering;
+  const attachmentPending = upload.file !== null || upload.recovering;
+  const captureBusy = busy || attachmentPending;
+  const { captureMode, reviewingCompilation: reviewing, editingBlockId } = view;
+  const blocks = readList(draft.contentBlocks) as ContentBlock[];
+  const audioBlocks = blocks.filter((block) => readRecord(block)?.type === 'audio');
+  const heading = editorHeading(view, existing);
+  const fieldsShown = showsEditorFields(view);
+  const format = currentWritingFormat(draft.writingStyle);
+  const action = primaryAction({
+    draft,
+    view,
+    existingEntry: existing,
+    saving: busy,
+    loading,
+    attachmentPending,
+    recording: devices.recording,
+    cameraActive: devices.cameraActive,
+  });
+
+  /** While a recording runs, leaving the mode asks first; a confirmed leave discards it. */
+  const leaveActiveCapture = (destination: string): boolean => {
+    if (!devices.recording) return true;
+    if (!window.confirm(`Stop this recording and open ${destination}?`)) return false;
+    devices.stopRecording();
+    return true;
+  };
+  const openModes = () => {
+    if (leaveActiveCapture('the mode selector')) apply((state) => composer.openModeSelector(state));
+  };
+  const openComposed = () => {
+    if (leaveActiveCapture('the whole entry')) apply((state) => composer.openCompilation(state));
+  };
+  const runPrimaryAction = () => {
+    switch (action?.kind) {
+      case 'save':
+        void saveEntry(false);
+        break;
+      case 'finishWriting':
+        apply((state) => composer.finishWritingCapture(state));
+        break;
+      case 'finishAudio':
+        apply((state) => composer.finishAudioCapture(state));
+        break;
+      case 'openCompilation':
+        openComposed();
+        break;
+      case 'commitLinks':
+        apply((state) => composer.commitLinks(state, state.view.stagedLinks));
+        break;
+      default:
+        break;
+    }
+  };
+  const uploadAudioFile = (file: File) => {
+    try {
+      void upload.add(prepareAudioUpload(file));
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+  const addMediaFiles = async (files: File[]) => {
+    for (const file of files) {
+      if (!(await upload.add(file))) return;
+    }
+  };
+  const moveBlock = (id: string, direction: -1 | 1) => { apply((state) => composer.moveBlock(state, id, direction)); };
+  const removeBlock = (id: string) => { apply((state) => composer.removeBlock(state, id)); };
+  const setTitle = (title: string) => { updateDraft({ title }); };
+  const captionedAudio = composer.captionedAudioBlock({ draft, view });
 
   return (
     <div className="editor-card">
       <header className="editor-header">
         <div>
-          <p className="eyebrow">{existing ? 'Edit entry' : 'New entry'}</p>
-          <h2>{existing ? 'Refine your reflection.' : 'Create your entry.'}</h2>
+          <p className="eyebrow">{heading.eyebrow}</p>
+          <h2>{heading.heading}</h2>
         </div>
         <div className="editor-header-actions">
+          <nav className="editor-navigation" aria-label="Entry composer navigation">
+            <button type="button" className={captureMode === 'choose' && !reviewing ? 'active' : 'secondary'} onClick={openModes}>Modes</button>
+            <button type="button" className={reviewing ? 'active' : 'secondary'} onClick={openComposed}>Composed</button>
+          </nav>
           <button type="button" className="secondary" onClick={closeEditor}>Close</button>
         </div>
       </header>
@@ -352,38 +478,219 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             </div>
           </div>
         ) : null}
-        <div className="editor-fields">
-          <label>
-            Title
-            <input value={asText(draft.title)} placeholder="Give this entry a title" onChange={(event) => { updateDraft({ title: event.target.value }); }} />
-          </label>
-          <label>
-            Entry
-            <textarea
-              value={asText(draft.bodyText)}
-              placeholder="Write freely…"
-              onChange={(event) => { updateDraft(withWriting(draftRef.current, event.target.value)); }}
+        {captureMode === 'choose' && !reviewing ? (
+          <div className="entry-capture-chooser">
+            <div className="capture-choice-grid">
+              {CAPTURE_CHOICES.map((choice) => (
+                <button key={choice.mode} type="button" className="capture-choice" onClick={() => { apply((state) => composer.addCaptureMode(state, choice.mode)); }}>
+                  <span className="capture-choice-icon" aria-hidden="true">{choice.symbol}</span>
+                  <strong>{choice.title}</strong>
+                  <span>{choice.line}</span>
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+        {fieldsShown || captureMode === 'choose' || reviewing ? (
+          <div className={fieldsShown ? 'editor-fields' : 'editor-fields is-hidden'}>
+            <label>
+              Title
+              <input value={asText(draft.title)} placeholder="Give this entry a title" onChange={(event) => { setTitle(event.target.value); }} />
+            </label>
+            <div className="write-format-panel" role="group" aria-label="Writing format">
+              <div className="format-row">
+                {SIZE_CHOICES.map((choice) => (
+                  <button key={choice.value} type="button" aria-label={choice.name} aria-pressed={format.fontScale === choice.value} className={format.fontScale === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'fontScale', choice.value)); }}>{choice.text}</button>
+                ))}
+                <span className="format-spacer" />
+                {ALIGN_CHOICES.map((choice) => (
+                  <button key={choice.value} type="button" aria-label={choice.name} aria-pressed={format.align === choice.value} className={format.align === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'align', choice.value)); }}>{choice.text}</button>
+                ))}
+              </div>
+              <div className="format-row">
+                <span className="format-label">Style</span>
+                {TEXT_STYLE_CHOICES.map((choice) => (
+                  <button key={choice.value} type="button" aria-pressed={format.textStyle === choice.value} className={format.textStyle === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'textStyle', choice.value)); }}>{choice.text}</button>
+                ))}
+              </div>
+              <div className="format-row">
+                <span className="format-label">Ink</span>
+                {INK_COLOURS.map((ink) => (
+                  <button key={ink.colour} type="button" className="color-swatch" aria-label={ink.name} style={{ backgroundColor: ink.colour }} onClick={() => { apply((state) => composer.setWritingFormat(state, 'inkColor', ink.colour)); }} />
+                ))}
+              </div>
+            </div>
+            {captureMode === 'write' && fieldsShown ? (
+              <label>
+                Entry
+                <textarea
+                  autoFocus
+                  value={asText(draft.bodyText)}
+                  placeholder="Write freely…"
+                  style={writingAreaStyle(draft.writingStyle)}
+                  onChange={(event) => { const text = event.target.value; apply((state) => composer.writeBody(state, text)); }}
+                />
+              </label>
+            ) : null}
+            {captureMode === 'video' ? (
+              <div className="capture-surface">
+                <strong>Link entry</strong>
+                <span>Save something from the web.</span>
+                <span>You can add writing after this capture in the compilation.</span>
+              </div>
+            ) : null}
+            {showsCompilationBar(draft) ? (
+              <div className="compilation-bar">
+                <div>
+                  <strong>Entry compilation</strong>
+                  <span>Continue adding to this entry</span>
+                </div>
+                <div className="compilation-actions">
+                  <button type="button" className="secondary" onClick={() => { apply((state) => ({ ...state, view: { ...state.view, reviewingCompilation: true } })); }}>Review compilation</button>
+                  <button type="button" className="secondary" onClick={() => { apply((state) => ({ ...state, view: { ...state.view, reviewingCompilation: false, captureMode: 'choose' } })); }}>Add another mode</button>
+                </div>
+              </div>
+            ) : null}
+            {captureMode === 'video' ? (
+              <div className="attachment-composer">
+                <input aria-label="Attachment URL" placeholder="Paste a media URL" value={view.attachmentUrl} onChange={(event) => { const attachmentUrl = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentUrl } })); }} />
+                <label className="file-picker">
+                  Choose file
+                  <input type="file" accept="video/*" disabled={captureBusy} onChange={(event) => { const file = event.target.files?.[0]; event.target.value = ''; if (file !== undefined) void upload.add(file); }} />
+                </label>
+                <input placeholder="Caption (optional)" value={view.attachmentCaption} onChange={(event) => { const attachmentCaption = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentCaption } })); }} />
+                <button type="button" disabled={view.attachmentUrl.trim() === ''} onClick={() => { apply((state) => composer.addAttachment(state)); }}>Add to entry</button>
+              </div>
+            ) : null}
+            {listedBlocks(draft).length > 0 ? (
+              <ul className="entry-block-list">
+                {listedBlocks(draft).map((block) => {
+                  const id = asText(block.id);
+                  const type = asText(block.type);
+                  const withPreview = (type === 'image' || type === 'video' || type === 'audio') && asText(block.url) !== '';
+                  return (
+                    <li key={id} className="entry-block-card">
+                      <div className="entry-block-preview">
+                        {withPreview ? <MediaBlock block={block} compact /> : null}
+                        <span>{`${type} · ${asText(block.label) || asText(block.url)}`}</span>
+                      </div>
+                      <div className="entry-block-actions">
+                        <button type="button" aria-label="Move block up" onClick={() => { moveBlock(id, -1); }}>↑</button>
+                        <button type="button" aria-label="Move block down" onClick={() => { moveBlock(id, 1); }}>↓</button>
+                        <button type="button" aria-label="Remove block" onClick={() => { removeBlock(id); }}>×</button>
+                      </div>
+                    </li>
+                  );
+                })}
+              </ul>
+            ) : null}
+            <details className="entry-details">
+              <summary>Entry details</summary>
+              <div className="entry-details-grid">
+                <label>
+                  Date and time
+                  <input type="datetime-local" value={localDateTimeValue(asText(draft.entryDate))} onChange={(event) => { const value = event.target.value; apply((state) => composer.setEntryDate(state, value)); }} />
+                </label>
+              </div>
+            </details>
+          </div>
+        ) : null}
+        {reviewing ? (
+          <CompilationPreview
+            draft={draft}
+            api={api}
+            busy={busy}
+            localPreviewUrls={NO_LOCAL_PREVIEWS}
+            onChange={updateDraft}
+            onEdit={(block) => { apply((state) => composer.editBlock(state, block)); }}
+            onMove={moveBlock}
+            onRemove={removeBlock}
+            onAdd={(mode) => { apply((state) => composer.addCaptureMode(state, mode)); }}
+            onStyleEntry={() => { void openStyleFromPreview(); }}
+            styleActionLabel={styleActionLabel}
+          />
+        ) : null}
+        {showsRemoveWriting(draft, view) ? (
+          <div className="entry-part-actions">
+            <button type="button" className="text-button danger-text" onClick={() => { apply((state) => composer.removeWriting(state)); }}>Remove writing</button>
+          </div>
+        ) : null}
+        {!reviewing && captureMode === 'audio' ? (
+          <>
+            <TalkCapturePanel
+              title={asText(draft.title)}
+              caption={captionedAudio === undefined ? '' : audioClipCaption(captionedAudio)}
+              recording={devices.recording}
+              recordingSeconds={devices.recordingSeconds}
+              busy={captureBusy}
+              hasAudio={audioBlocks.length > 0}
+              onTitleChange={setTitle}
+              onCaptionChange={(caption) => { apply((state) => composer.updateAudioCaption(state, caption)); }}
+              onToggleRecording={() => { if (devices.recording) devices.stopRecording(); else void devices.startRecording(); }}
+              onUploadAudio={uploadAudioFile}
             />
-          </label>
-        </div>
-        <EntryVisibility
-          api={api}
-          pertainsToGuideIds={Array.isArray(draft.pertainsToGuideIds) ? draft.pertainsToGuideIds : null}
-          hiddenFromGuideIds={Array.isArray(draft.hiddenFromGuideIds) ? draft.hiddenFromGuideIds : []}
-          onChange={updateDraft}
-          disabled={busy}
-        />
-        <button type="button" className="native-entry-style-action" disabled={busy} onClick={() => { void openStyleFromPreview(); }}>
-          <span aria-hidden="true">✦</span>
-          <span>
-            <strong>{styleActionLabel}</strong>
-            <small>Open the full Style Entry view for this saved entry.</small>
-          </span>
-          <span aria-hidden="true">→</span>
-        </button>
+            {audioBlocks.length > 0 ? (
+              <section className="native-audio-review" aria-label="Recording previews">
+                {audioBlocks.map((block, index) => <MediaBlock key={asText(block.id)} block={block} audioNumber={index + 1} />)}
+              </section>
+            ) : null}
+          </>
+        ) : null}
+        {!reviewing && captureMode === 'link' && view.linkKind === null ? (
+          <LinkKindChooser onChoose={(kind) => { apply((state) => composer.chooseLinkKind(state, kind)); }} />
+        ) : null}
+        {!reviewing && (captureMode === 'youtube' || (captureMode === 'link' && view.linkKind !== null)) ? (
+          <LinkCapturePanel
+            youtube={captureMode === 'youtube'}
+            aiConversation={view.linkKind === 'ai'}
+            title={asText(draft.title)}
+            url={view.attachmentUrl}
+            stagedLinks={view.stagedLinks}
+            busy={busy}
+            onTitleChange={setTitle}
+            onUrlChange={(attachmentUrl) => { apply((state) => ({ ...state, view: { ...state.view, attachmentUrl } })); }}
+            onStage={(address) => { apply((state) => composer.stageLink(state, address)); }}
+            onRemove={(address) => { apply((state) => composer.unstageLink(state, address)); }}
+          />
+        ) : null}
+        {!reviewing && captureMode === 'photo' ? (
+          <>
+            <ShowCapturePanel
+              title={asText(draft.title)}
+              cameraVideoRef={devices.cameraVideoRef}
+              cameraActive={devices.cameraActive}
+              recordingKind={devices.recordingKind}
+              recordingSeconds={devices.recordingSeconds}
+              busy={captureBusy}
+              onFiles={(files) => { void addMediaFiles(files); }}
+              videoMode={videoMode}
+              onVideoModeChange={setVideoMode}
+              onTitleChange={setTitle}
+              onStartCamera={() => { void devices.startCamera(); }}
+              onCapturePhoto={devices.capturePhoto}
+              onStopCamera={devices.stopCamera}
+              onStartVideo={() => { void devices.startVideoRecording(); }}
+              onStopVideo={devices.stopRecording}
+            />
+            <ShowMediaRail
+              blocks={blocks}
+              localPreviewUrls={NO_LOCAL_PREVIEWS}
+              onCaption={(id, label) => { apply((state) => composer.setBlockLabel(state, id, label)); }}
+              onMove={moveBlock}
+              onRemove={removeBlock}
+            />
+          </>
+        ) : null}
+        {editingBlockId !== null ? (
+          <button type="button" className="text-button danger-text remove-entry-part" onClick={() => { removeBlock(editingBlockId); }}>Remove this part</button>
+        ) : null}
         {error === '' ? null : <p className="error-message" role="alert">{error}</p>}
       </div>
       <div className="editor-footer-stack">
+        <div className="write-meta">
+          <span>⌕ Private</span>
+          <span>{footerCount(draft)}</span>
+        </div>
         <div className="editor-footer">
           <p className={isDraftWarning(status) ? 'draft-warning' : 'muted'} role="status">{status}</p>
           <div className="inline-actions">
@@ -391,9 +698,11 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             <button type="button" className="danger-button" disabled={uploading || upload.recovering} onClick={() => { void discardDraft(); }}>
               Discard unsaved changes
             </button>
-            <button type="button" className="editor-primary-action" disabled={saveDisabled} onClick={() => { void saveEntry(false); }}>
-              {busy ? 'Saving…' : existing ? 'Save changes' : 'Save entry'}
-            </button>
+            {action === null ? null : (
+              <button type="button" className="editor-primary-action" disabled={action.disabled} onClick={runPrimaryAction}>
+                {action.label}
+              </button>
+            )}
           </div>
         </div>
       </div>

@@ -68,7 +68,8 @@ function youtubeBlock(id: string, url: string): ContentBlock {
   return { id: `${id}-youtube`, type: 'youtube', url, label: YOUTUBE_LABEL };
 }
 
-function isWriting(block: ContentBlock): boolean {
+/** Whether the block is writing: typed "text", or without a type at all. */
+export function isWriting(block: ContentBlock): boolean {
   const type = asText(block.type).toLowerCase();
   return type === '' || type === 'text';
 }
