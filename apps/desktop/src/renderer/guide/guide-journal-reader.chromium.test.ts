@@ -35,8 +35,14 @@ describe('the reader dialog in Chromium', () => {
     await page.evaluate(() => {
       const { modules, React, render } = (window as unknown as ComponentWindow<Modules>).componentPage;
       const h = React.createElement;
-      const journal = { entries: [{ id: 'e1', title: 'River walk', entryDate: '2027-01-02' }] };
-      const api = { journal: () => Promise.resolve(journal), postGuideComment: () => Promise.resolve({}) };
+      // View-only, so the composer adds no controls of its own to the dialog.
+      const journal = { entries: [{ id: 'e1', title: 'River walk', entryDate: '2027-01-02' }], permissions: { canComment: false } };
+      const api = {
+        journal: () => Promise.resolve(journal),
+        postGuideComment: () => Promise.resolve({}),
+        insights: () => Promise.resolve([]),
+        credits: () => Promise.resolve({}),
+      };
       const EntryContent = () =>
         h('div', null,
           h('input', { 'data-name': 'field', 'aria-label': 'field' }),
