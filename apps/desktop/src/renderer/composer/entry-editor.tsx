@@ -274,8 +274,14 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     apply((state) => composer.updateDraft(state, patch));
   }, [apply]);
 
-  // Previews of blocks the draft no longer holds go with them.
-  useEffect(() => { previews.keepOnly(blockIds(draft)); }, [draft, previews]);
+  // A block taken out of the draft takes its preview with it. Only blocks the draft held count: a
+  // preview is made just before its block joins the draft.
+  const draftBlockIds = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const ids = blockIds(draft);
+    previews.release([...draftBlockIds.current].filter((id) => !ids.has(id)));
+    draftBlockIds.current = ids;
+  }, [draft, previews]);
   useEffect(() => { previews.hold(upload.file); }, [previews, upload.file]);
 
   /** Resolves true when the file was uploaded and its block added to the draft. */

@@ -51,16 +51,17 @@ export class LocalPreviews {
     this.setBlocks(next);
   }
 
-  /** Releases the previews of blocks the draft no longer holds. */
-  keepOnly(ids: ReadonlySet<string>): void {
+  /** Releases the previews of blocks taken out of the draft. */
+  release(ids: Iterable<string>): void {
     let next: Map<string, string> | null = null;
-    for (const [id, url] of this.byBlock) {
-      if (ids.has(id)) continue;
+    for (const id of ids) {
+      // A preview still being made for a removed block is let go when it arrives.
+      this.requests.set(id, (this.requests.get(id) ?? 0) + 1);
+      const url = this.byBlock.get(id);
+      if (url === undefined) continue;
       next ??= new Map(this.byBlock);
       URL.revokeObjectURL(url);
       next.delete(id);
-      // A preview still being made for the removed block is dropped when it arrives.
-      this.requests.set(id, (this.requests.get(id) ?? 0) + 1);
     }
     if (next !== null) this.setBlocks(next);
   }
