@@ -5,12 +5,12 @@
 // `composer-screen.ts`.
 import { asText, readList, readRecord, type ContentBlock, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
 import { MediaBlock } from '../entries/media-block.tsx';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { desktopBridge, type DesktopBridge } from '../desktop.ts';
 import { useAttachmentUpload } from './attachment-upload.ts';
 import { prepareAudioUpload } from './audio-upload.ts';
 import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture-devices.ts';
-import { audioClipCaption, CAPTURE_CHOICES } from './capture-modes.ts';
+import { audioClipCaption, CAPTURE_CHOICES, uploadedMediaType } from './capture-modes.ts';
 import { CompilationPreview } from './compilation-preview.tsx';
 import {
   ALIGN_CHOICES,
@@ -53,6 +53,10 @@ import {
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
 import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
 import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './attachment-slot.ts';
+import { LocalPreviews } from './local-previews.ts';
+import { BATCH_LIST_NAME, BATCH_LIST_NOTE, batchRowText, NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media-batch.ts';
+import { ESTIMATE_HEADING, ESTIMATE_NAME, ESTIMATE_NOTE, estimateLines } from './media-estimate.ts';
+import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media-upload-step.ts';
 
 export interface EntryEditorProps {
   /** The entry to edit (none for a new entry) and the key its draft is kept under. */
@@ -75,8 +79,11 @@ export const DRAFT_WRITE_DELAY_MS = 500;
 
 const SHELL_MISSING = 'The desktop shell is not available.';
 
-/** Local previews of uploaded files come with the media uploads; until then there are none. */
-const NO_LOCAL_PREVIEWS: ReadonlyMap<string, string> = new Map();
+const AUDIO_REFUSED_ERROR = 'Audio could not be added.';
+const CHECKING_ATTACHMENT_STATUS = 'Checking for a saved attachment…';
+const SAVED_ON_DEVICE_NOTICE = 'Saved on this device. You can close and retry when you return.';
+const KEEP_OPEN_NOTICE =
+  'Keep this editor open until upload finishes. Large files resume here after a connection failure; they are not saved in the local recovery draft.';
 
 function shellStores(): DesktopBridge {
   const bridge = desktopBridge();
@@ -88,9 +95,8 @@ function hasBlockId(draft: EntryDraft, id: string): boolean {
   return readList(draft.contentBlocks).some((block) => readRecord(block)?.id === id);
 }
 
-/** Media uploads join the editor later; until then a held file cannot be sent. */
-function uploadUnavailable(): Promise<ContentBlock> {
-  return Promise.reject(new Error('Media can’t be uploaded from this editor yet. Remove the attachment or try again later.'));
+function blockIds(draft: EntryDraft): Set<string> {
+  return new Set(readList(draft.contentBlocks).map((block) => asText(readRecord(block)?.id)));
 }
 
 export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAgeRequired, resumeSaveVersion }: EntryEditorProps) {
@@ -112,6 +118,21 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const [view, setView] = useState(() => composer.initialComposerView(existing));
   const viewRef = useRef(view);
   const [videoMode, setVideoMode] = useState<VideoAnalysisMode>('full');
+  const videoModeRef = useRef(videoMode);
+  useLayoutEffect(() => { videoModeRef.current = videoMode; }, [videoMode]);
+  const [previews] = useState(() => new LocalPreviews());
+  const localPreviewUrls = useSyncExternalStore(previews.subscribe, previews.blockPreviews);
+  const heldPreviewUrl = useSyncExternalStore(previews.subscribe, previews.heldPreview);
+  useEffect(() => {
+    previews.open();
+    return () => { previews.close(); };
+  }, [previews]);
+  const [batch, setBatch] = useState<MediaBatch>(NO_BATCH);
+  const batchRef = useRef(batch);
+  const showBatch = useCallback((next: MediaBatch) => {
+    batchRef.current = next;
+    setBatch(next);
+  }, []);
   // The service's current copy from the last save refused as a conflict: the conflict choices and
   // the style hand-off build on it, since the entry the editor was opened with is older.
   const [latestEntry, setLatestEntry] = useState<JournalEntry | null>(null);
@@ -212,7 +233,12 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
       delete: () => shellStores().attachments.delete(draftKey),
     },
     isAttached: (id) => hasBlockId(draftRef.current, id),
-    upload: uploadUnavailable,
+    upload: (file, onProgress, id) => uploadMediaFile({
+      api,
+      captureMode: viewRef.current.captureMode,
+      videoMode: () => videoModeRef.current,
+      keepPreview: (blockId, uploaded) => previews.keep(blockId, uploaded),
+    }, file, onProgress, id),
     onUploaded: async (block) => {
       const current = draftRef.current;
       const blocks = (readList(current.contentBlocks) as ContentBlock[]).filter((item) => readRecord(item)?.id !== block.id);
@@ -248,8 +274,51 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     apply((state) => composer.updateDraft(state, patch));
   }, [apply]);
 
+  // A block taken out of the draft takes its preview with it. Only blocks the draft held count: a
+  // preview is made just before its block joins the draft.
+  const draftBlockIds = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const ids = blockIds(draft);
+    previews.release([...draftBlockIds.current].filter((id) => !ids.has(id)));
+    draftBlockIds.current = ids;
+  }, [draft, previews]);
+  useEffect(() => { previews.hold(upload.file); }, [previews, upload.file]);
+
+  /** Resolves true when the file was uploaded and its block added to the draft. */
+  const addMediaFile = async (file: File): Promise<boolean> => {
+    if (uploadedMediaType(file, viewRef.current.captureMode) === null) {
+      setError(NOT_MEDIA_MESSAGE);
+      return false;
+    }
+    return upload.add(file);
+  };
+  const addMediaRef = useRef(addMediaFile);
+  useEffect(() => { addMediaRef.current = addMediaFile; });
+
+  const continueMediaBatch = (from: number) =>
+    runMediaBatch(batchRef.current, from, (file) => addMediaRef.current(file), showBatch);
+
+  const addMediaFiles = async (files: File[]) => {
+    if (files.length === 0 || upload.hasPending()) return;
+    showBatch(startBatch(files));
+    await continueMediaBatch(0);
+  };
+
+  const retryMediaUpload = async () => {
+    if (!(await upload.retry())) return;
+    const position = batchRef.current.position;
+    if (position === null) return;
+    showBatch(withRow(batchRef.current, position, 'uploaded'));
+    await continueMediaBatch(position + 1);
+  };
+
+  const removeAttachment = async () => {
+    showBatch(NO_BATCH);
+    await upload.remove();
+  };
+
   const devices = useCaptureDevices({
-    onFileReady: async (file) => { await upload.add(file); },
+    onFileReady: async (file) => { await addMediaRef.current(file); },
     onError: setError,
     // Leaving the mode that allowed them switches the camera and the recorder off, and a
     // recording running then is discarded rather than attached.
@@ -329,6 +398,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
 
   const useServerVersion = () => {
     cancelScheduledWrite();
+    previews.releaseBlocks();
     replaceDraft(initialDraft({ entry: baseEntry, draftKey }));
     setConflict(false);
     void (async () => { await shellStores().drafts.delete(draftKey); })().catch(() => undefined);
@@ -387,6 +457,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const { captureMode, reviewingCompilation: reviewing, editingBlockId } = view;
   const blocks = readList(draft.contentBlocks) as ContentBlock[];
   const audioBlocks = blocks.filter((block) => readRecord(block)?.type === 'audio');
+  const estimate = estimateLines(blocks);
   const heading = editorHeading(view, existing);
   const fieldsShown = showsEditorFields(view);
   const format = currentWritingFormat(draft.writingStyle);
@@ -436,16 +507,15 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     }
   };
   const uploadAudioFile = (file: File) => {
+    let prepared: File;
     try {
-      void upload.add(prepareAudioUpload(file));
+      prepared = prepareAudioUpload(file);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(failure instanceof Error && failure.message !== '' ? failure.message : AUDIO_REFUSED_ERROR);
+      return;
     }
-  };
-  const addMediaFiles = async (files: File[]) => {
-    for (const file of files) {
-      if (!(await upload.add(file))) return;
-    }
+    setError('');
+    void addMediaFile(prepared);
   };
   const moveBlock = (id: string, direction: -1 | 1) => { apply((state) => composer.moveBlock(state, id, direction)); };
   const removeBlock = (id: string) => { apply((state) => composer.removeBlock(state, id)); };
@@ -556,7 +626,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
                 <input aria-label="Attachment URL" placeholder="Paste a media URL" value={view.attachmentUrl} onChange={(event) => { const attachmentUrl = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentUrl } })); }} />
                 <label className="file-picker">
                   Choose file
-                  <input type="file" accept="video/*" disabled={captureBusy} onChange={(event) => { const file = event.target.files?.[0]; event.target.value = ''; if (file !== undefined) void upload.add(file); }} />
+                  <input type="file" accept="video/*" disabled={captureBusy} onChange={(event) => { const file = event.target.files?.[0]; event.target.value = ''; if (file !== undefined) void addMediaFile(file); }} />
                 </label>
                 <input placeholder="Caption (optional)" value={view.attachmentCaption} onChange={(event) => { const attachmentCaption = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentCaption } })); }} />
                 <button type="button" disabled={view.attachmentUrl.trim() === ''} onClick={() => { apply((state) => composer.addAttachment(state)); }}>Add to entry</button>
@@ -600,7 +670,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             draft={draft}
             api={api}
             busy={busy}
-            localPreviewUrls={NO_LOCAL_PREVIEWS}
+            localPreviewUrls={localPreviewUrls}
             onChange={updateDraft}
             onEdit={(block) => { apply((state) => composer.editBlock(state, block)); }}
             onMove={moveBlock}
@@ -674,7 +744,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             />
             <ShowMediaRail
               blocks={blocks}
-              localPreviewUrls={NO_LOCAL_PREVIEWS}
+              localPreviewUrls={localPreviewUrls}
               onCaption={(id, label) => { apply((state) => composer.setBlockLabel(state, id, label)); }}
               onMove={moveBlock}
               onRemove={removeBlock}
@@ -684,7 +754,56 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
         {editingBlockId !== null ? (
           <button type="button" className="text-button danger-text remove-entry-part" onClick={() => { removeBlock(editingBlockId); }}>Remove this part</button>
         ) : null}
+        {upload.recovering ? <p className="muted" role="status">{CHECKING_ATTACHMENT_STATUS}</p> : null}
+        {upload.file === null ? null : (
+          <div className="draft-notice">
+            <strong>{upload.file.name}</strong>
+            {heldPreviewUrl === '' ? null : upload.file.type.toLowerCase().startsWith('image/') ? (
+              <img className="upload-media-preview" src={heldPreviewUrl} alt="Photo being uploaded" />
+            ) : (
+              <video className="upload-media-preview" src={`${heldPreviewUrl}#t=0.1`} aria-label="Video being uploaded" muted playsInline preload="metadata" />
+            )}
+            {upload.progress === null ? (
+              <>
+                <span>{upload.persisted ? SAVED_ON_DEVICE_NOTICE : KEEP_OPEN_NOTICE}</span>
+                <div className="inline-actions">
+                  <button type="button" onClick={() => { void retryMediaUpload(); }}>Retry upload</button>
+                  <button type="button" className="secondary" onClick={() => { void removeAttachment(); }}>Remove attachment</button>
+                </div>
+              </>
+            ) : (
+              <div className="upload-progress">
+                <progress aria-label={`${upload.file.name} upload`} max={1} value={upload.progress} />
+                <span>{`${Math.round(upload.progress * 100)}%`}</span>
+              </div>
+            )}
+          </div>
+        )}
+        {upload.error === '' ? null : <p className="error-message" role="alert">{upload.error}</p>}
+        {batch.rows.length > 1 ? (
+          <section className="upload-batch" aria-label={BATCH_LIST_NAME}>
+            <p>{BATCH_LIST_NOTE}</p>
+            <ul>
+              {batch.rows.map((row, index) => (
+                // Rows are the chosen files in order, and two files may share a name.
+                <li key={`${String(index)} ${row.name}`} className="upload-batch-item">
+                  <span>{row.name}</span>
+                  <span>{batchRowText(row, upload.progress)}</span>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
         {error === '' ? null : <p className="error-message" role="alert">{error}</p>}
+        {estimate.length > 0 ? (
+          <section className="draft-notice" aria-label={ESTIMATE_NAME}>
+            <strong>{ESTIMATE_HEADING}</strong>
+            {estimate.map((line, index) => (
+              <span key={`${String(index)} ${line}`}>{line}</span>
+            ))}
+            <span>{ESTIMATE_NOTE}</span>
+          </section>
+        ) : null}
       </div>
       <div className="editor-footer-stack">
         <div className="write-meta">
