@@ -87,7 +87,17 @@ async function openWriting(page: Page): Promise<void> {
   await page.locator('.capture-choice', { hasText: 'Type out your thoughts' }).click();
 }
 
-const writtenOnDevice = (page: Page) => page.getByText(/^Saved on this device at \d{1,2}:\d{2}/).waitFor();
+/**
+ * Waits until the device's draft store holds the typed text: the status line alone may still tell
+ * of the write made when the editor opened.
+ */
+async function writtenOnDevice(page: Page, key: string, text: string) {
+  await page.getByText(/^Saved on this device at \d{1,2}:\d{2}/).waitFor();
+  await expect.poll(() => page.evaluate(async (draftKey) => {
+    const stored: unknown = await (window as unknown as { tovikDesktop: { drafts: { load: (k: string) => Promise<unknown> } } }).tovikDesktop.drafts.load(draftKey);
+    return typeof stored === 'string' ? stored : JSON.stringify(stored ?? null);
+  }, key), { timeout: 20_000 }).toContain(text);
+}
 
 describe('the entry editor over the real bridge', () => {
   it('brings typed writing back after the shell restarts on the same data directory', async () => {
@@ -96,7 +106,7 @@ describe('the entry editor over the real bridge', () => {
     await openWriting(first.page);
     await first.page.getByPlaceholder('Give this entry a title').fill('Tuesday');
     await first.page.getByPlaceholder('Write freely…').fill('The first snow came down before breakfast.');
-    await writtenOnDevice(first.page);
+    await writtenOnDevice(first.page, 'user-1:new', 'The first snow came down before breakfast.');
     const dataDirectory = first.shell.dataDirectory;
     await quitDesktop();
 
@@ -117,7 +127,7 @@ describe('the entry editor over the real bridge', () => {
     await openEditor(first.page, 'user-1:entry:entry-7', 'entry-7');
     await openWriting(first.page);
     await first.page.getByPlaceholder('Write freely…').fill('Boats at dawn, then a storm.');
-    await writtenOnDevice(first.page);
+    await writtenOnDevice(first.page, 'user-1:entry:entry-7', 'Boats at dawn, then a storm.');
     await quitDesktop();
 
     // Changed on another device, after this device opened the entry and before its last change.
