@@ -699,6 +699,25 @@ describe('the frame around the board', () => {
     await waitFor(() => { expect(panel).not.toBeInTheDocument(); });
   });
 
+  it('draws the publication dialog, the selected-entry view and the reader in that order, a later one over an earlier one', async () => {
+    service.state.entries = [entry('a', 2, { bodyText: 'A long morning. '.repeat(120) })];
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
+    // Nothing covers the board here, so the card's actions stay within reach behind each view.
+    await user.click(screen.getByRole('button', { name: 'Share entry' }));
+    await user.click(screen.getByRole('button', { name: /Read full entry/ }));
+    await user.click(screen.getByRole('button', { name: 'Open Entry a' }));
+    const layers = [
+      document.querySelector('.entry-publication-panel')?.parentElement,
+      screen.getByRole('dialog', { name: 'Selected card' }).parentElement,
+      screen.getByRole('dialog', { name: 'Full entry' }).parentElement,
+    ];
+    expect(layers.map((layer) => layer?.className)).toEqual(['selected-entry-modal-backdrop', 'selected-entry-modal-backdrop', 'reader-modal-backdrop']);
+    const [publication, selected, reader] = layers as HTMLElement[];
+    expect(publication?.compareDocumentPosition(selected as HTMLElement) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(selected?.compareDocumentPosition(reader as HTMLElement) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
   it('keeps a removal confirmation’s backdrop inactive while its action runs', async () => {
     service.state.entries = [entry('a', 2)];
     let answer: () => void = () => undefined;
