@@ -100,7 +100,8 @@ export function registerEntryEndpoints(service: StandInJournalService): void {
 
   service.route('GET', '/api/journal/entries/:id/insights', ({ params, state }) => {
     if (!findEntry(state, params.id ?? '')) return envelope.fail(404, 'Entry not found.');
-    return envelope.ok(state.insights.get(params.id ?? '') ?? []);
+    // A hidden insight stays stored but leaves the journaler's list.
+    return envelope.ok((state.insights.get(params.id ?? '') ?? []).filter((insight) => insight.hidden !== true));
   });
 
   service.route('POST', '/api/journal/entries/:id/insights/:insightId/regenerate', ({ request, params, state }) => {

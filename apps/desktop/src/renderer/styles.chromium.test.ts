@@ -220,6 +220,16 @@ describe('the overlay ladder', () => {
     }
   });
 
+  it('lays the reader over the selected entry it leaves beneath, as the later of one level in the page', async () => {
+    // The journal screen draws the selected entry before the reader.
+    await show('Overlays', { names: ['selected-entry-modal-backdrop', 'reader-modal-backdrop'] });
+    expect(await overlayAt(640, 420)).toBe('reader-modal-backdrop');
+    expect(await overlayAt(10, 10)).toBe('reader-modal-backdrop');
+    // Of one level, the page's order decides.
+    await show('Overlays', { names: ['reader-modal-backdrop', 'selected-entry-modal-backdrop'] });
+    expect(await overlayAt(640, 420)).toBe('selected-entry-modal-backdrop');
+  });
+
   it('opens the media viewer from the reader’s carousel over the reader, and the reader never over it', async () => {
     await show('ReaderOverlay', { entry: 'fixture:linedEntry' });
     await page.getByRole('button', { name: 'Expand media' }).click();

@@ -1,6 +1,7 @@
 // The journal workspace in the desktop window: a confirmation link that the shell receives from a
 // second start reaches the page, which opens its confirmation dialog and checks with the identity
-// service at once.
+// service at once; and the overlays that open over one another lie in the right order.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
 import { openDesktopWindow } from '../../../../../test-support/desktop-window.ts';
@@ -21,6 +22,30 @@ async function confirmAddress(email: string): Promise<void> {
   if (!updated.ok) throw new Error(`The emulator refused the confirmation: ${String(updated.status)}`);
 }
 
+const PANELS = '.email-verification-modal, .age-step-modal, .profile-modal, .editor-card, .dock-sheet';
+
+/** The overlay panel that holds the topmost element at the centre of the given panel. */
+function panelOnTopOf(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate(({ target, panels }) => {
+    const box = document.querySelector(target)?.getBoundingClientRect();
+    if (!box) throw new Error(`Nothing matches ${target}`);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit?.closest(panels)?.classList[0] ?? null;
+  }, { target: selector, panels: PANELS });
+}
+
+async function signUp(page: Page): Promise<string> {
+  const email = uniqueEmail('link');
+  await page.getByRole('tab', { name: 'Create account' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill('quiet morning');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByText('Your journal is ready for its first card.').waitFor();
+  return email;
+}
+
+const CONFIRMATION_LINK = ['/opt/Quillory/quillory', 'tovik://email-confirmed?source=mail'];
+
 describe('the journal workspace in the desktop page', () => {
   let service: StandInJournalService;
   let runtime: ChromiumRuntime;
@@ -38,12 +63,7 @@ describe('the journal workspace in the desktop page', () => {
   it('opens the confirmation dialog for a pushed confirmation link and checks at once', async () => {
     service.state.account.user.emailVerified = false;
     const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: service.baseUrl });
-    const email = uniqueEmail('link');
-    await page.getByRole('tab', { name: 'Create account' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill('quiet morning');
-    await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByText('Your journal is ready for its first card.').waitFor();
+    const email = await signUp(page);
 
     await page.getByRole('button', { name: 'New entry', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm your email to add an entry.' });
@@ -67,4 +87,60 @@ describe('the journal workspace in the desktop page', () => {
     await page.getByRole('dialog', { name: 'New entry', exact: true }).waitFor();
     expect(problems).toEqual([]);
   });
+
+  it('lays the link’s e-mail dialog over settings, the age step over the editor, and shows the sheets at once under reduced motion', async () => {
+    service.state.account.user.emailVerified = false;
+    service.state.profile = { displayName: '', ageStatus: '', birthDate: '' };
+    // A window of its own, since the other test's account stays signed in.
+    const fresh = await ChromiumRuntime.launch();
+    try {
+      await layOverlays(fresh, service);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
+
+/** Opens the overlays that come up over one another and checks which one lies on top. */
+async function layOverlays(runtime: ChromiumRuntime, service: StandInJournalService): Promise<void> {
+  const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: service.baseUrl });
+  const email = await signUp(page);
+
+  await page.locator('.account-button').click();
+  const settings = page.getByRole('dialog', { name: 'Your journal settings' });
+  await settings.waitFor();
+  runtime.app.secondStart(CONFIRMATION_LINK);
+  const mail = page.locator('dialog.email-verification-modal');
+  await mail.waitFor();
+  expect(await panelOnTopOf(page, '.profile-modal')).toBe('email-verification-modal');
+  await mail.getByText('We could not see the confirmation yet.', { exact: false }).waitFor({ timeout: 15_000 });
+  await confirmAddress(email);
+  runtime.app.secondStart(CONFIRMATION_LINK);
+  await mail.waitFor({ state: 'detached' });
+  await settings.getByRole('button', { name: 'Close' }).first().click();
+  await settings.waitFor({ state: 'detached' });
+
+  // The editor's save is refused for the age step, which comes up over the editor.
+  service.state.ageStepRequired = true;
+  await page.getByRole('button', { name: 'New entry', exact: true }).click();
+  const editor = page.getByRole('dialog', { name: 'New entry', exact: true });
+  await editor.getByPlaceholder('Give this entry a title').fill('Harbour light');
+  await editor.getByPlaceholder('Write freely…').fill('The boats came in early.');
+  await editor.getByRole('button', { name: 'Save entry' }).click();
+  const step = page.locator('dialog.age-step-modal');
+  await step.waitFor();
+  expect(await panelOnTopOf(page, '.editor-card')).toBe('age-step-modal');
+  await step.getByLabel('Age').fill('34');
+  await step.getByRole('button', { name: 'Continue' }).click();
+  await editor.waitFor({ state: 'detached' });
+  // The saved entry is shown selected; the dock lies beneath until it closes.
+  await page.getByRole('button', { name: 'Close detail' }).click();
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Talk with Ambrel' }).click();
+  await page.getByRole('dialog', { name: 'Ambrel conversation' }).waitFor();
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.dock-sheet')!).animationName)).toBe('none');
+  expect(await panelOnTopOf(page, '.dock-sheet')).toBe('dock-sheet');
+  // Only the save that the service refused for the age step.
+  expect(problems).toEqual(['Failed to load resource: the server responded with a status of 409 (Conflict)']);
+}

@@ -5,6 +5,7 @@ import type { JournalEntry } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, StandInJournalService, type RecordedRequest } from '../../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../test-support/page-bridge.ts';
+import type { AmbrelPanelProps } from './ambrel-panel.tsx';
 import type { EntryEditorHostProps } from './entry-editor-host.ts';
 
 // The identity service's current user, as each test sets it up.
@@ -15,7 +16,15 @@ const identity = vi.hoisted(() => ({
 // What the workspace handed the editor each time it drew it, newest last.
 const editor = vi.hoisted(() => ({ props: [] as EntryEditorHostProps[] }));
 
-vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined }));
+vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined, projectStorage: null }));
+// What the workspace handed the companion chat each time it drew it, newest last.
+const companion = vi.hoisted(() => ({ props: [] as AmbrelPanelProps[] }));
+vi.mock('./ambrel-panel.tsx', () => ({
+  AmbrelPanel: (props: AmbrelPanelProps) => {
+    companion.props.push(props);
+    return <p>Chat about {props.conversation?.id ?? props.entry?.id ?? 'anything'}</p>;
+  },
+}));
 vi.mock('./entry-editor-host.ts', () => ({
   HostedEntryEditor: (props: EntryEditorHostProps) => {
     editor.props.push(props);
@@ -39,6 +48,7 @@ afterAll(async () => { await service.close(); });
 beforeEach(() => {
   service.reset();
   editor.props.length = 0;
+  companion.props.length = 0;
   identity.currentUser = null;
   service.state.profile = { displayName: 'Ada', ageStatus: 'adult_attested', birthDate: '' };
 });
@@ -78,6 +88,7 @@ const listRequests = () => service.requestsTo('GET', LIST);
 const queryOf = (request: RecordedRequest | undefined) => request?.query;
 const cardTitles = () => screen.queryAllByRole('button', { name: /^Open / }).map((card) => card.getAttribute('aria-label'));
 const button = (name: string) => screen.getByRole('button', { name });
+const boardButton = (name: string) => within(screen.getByRole('region', { name: 'Journal board' })).getByRole('button', { name });
 // Boards of more than a page draw many cards, which takes a while on a busy machine.
 const SLOW = { timeout: 5000 };
 
@@ -141,7 +152,7 @@ describe('the journal workspace’s timeline and board', () => {
     const held = holdListAnswers();
     const { user } = await showWorkspace();
     await waitFor(() => { expect(held.waiting()).toBe(1); });
-    await user.click(button('Search'));
+    await user.click(boardButton('Search'));
     await user.type(screen.getByPlaceholderText('Search by title or words you remember'), 'fresh');
     await waitFor(() => { expect(held.waiting()).toBe(2); }, { timeout: 2000 });
     service.state.entries = [entry('fresh', 4)];
@@ -158,7 +169,7 @@ describe('the journal workspace’s timeline and board', () => {
     service.state.entries = [entry('a', 2), entry('b', 3)];
     const { user } = await showWorkspace();
     await waitFor(() => { expect(cardTitles()).toHaveLength(2); });
-    await user.click(button('Search'));
+    await user.click(boardButton('Search'));
     const field = screen.getByPlaceholderText('Search by title or words you remember');
     expect(field).toHaveFocus();
     await user.type(field, '   ');
@@ -181,7 +192,7 @@ describe('the journal workspace’s timeline and board', () => {
     service.state.entries = [entry('harbour', 2, { title: 'The Harbour' }), entry('garden', 3, { title: 'Garden plans' })];
     const { user } = await showWorkspace();
     await waitFor(() => { expect(cardTitles()).toHaveLength(2); });
-    await user.click(button('Search'));
+    await user.click(boardButton('Search'));
     await user.type(screen.getByPlaceholderText('Search by title or words you remember'), 'HARB');
     expect(cardTitles()).toEqual(['Open The Harbour']);
     expect(screen.getByText('1 cards')).toBeInTheDocument();
@@ -598,5 +609,147 @@ describe('profile pictures', () => {
     expect(avatar).toHaveAttribute('data-failed', 'true');
     expect(other).not.toHaveAttribute('data-failed');
     other.remove();
+  });
+});
+
+describe('the frame around the board', () => {
+  const talk = (name = 'Talk with Ambrel') => within(screen.getByRole('navigation', { name: 'Journal actions' })).getByRole('button', { name });
+
+  it.each([
+    ['no companion identity', null, 'Talk with Ambrel', 'img.tovik-mark'],
+    ['a companion with a custom name', { displayName: 'Mira Vale', avatarUrl: '' }, 'Talk with Mira Vale', '.ambrel-initials'],
+  ])('shows the dock with %s', async (_case, identity, name, face) => {
+    if (identity === null) service.override('GET', '/api/journal/ambrel/identity', () => envelope.fail(503, ''));
+    else service.state.ambrelIdentity = identity;
+    await showWorkspace();
+    const dock = screen.getByRole('navigation', { name: 'Journal actions' });
+    await waitFor(() => { expect(within(dock).getByRole('button', { name })).toBeInTheDocument(); });
+    const companionButton = within(dock).getByRole('button', { name });
+    expect(companionButton).toHaveTextContent('Ambrel');
+    expect(companionButton.querySelector(face)).not.toBeNull();
+    expect(within(dock).getAllByRole('button').map((item) => item.textContent)).toEqual(['⌕Search', '＋Add entry', expect.stringContaining('Ambrel'), '↻Refresh']);
+  });
+
+  it('turns the new conversation sheet into the saved one, and hands the chat’s send to the age step', async () => {
+    const { user } = await showWorkspace();
+    await screen.findByText('Ada');
+    await user.click(talk());
+    const sheet = await screen.findByRole('dialog', { name: 'Ambrel conversation' });
+    expect(within(sheet).getByRole('heading')).toHaveTextContent('Talk with Ambrel');
+    await screen.findByText('Chat about anything');
+    expect(talk()).toHaveClass('dock-button', 'active');
+    expect(companion.props.at(-1)?.entry).toBeNull();
+    expect(companion.props.at(-1)?.conversation ?? null).toBeNull();
+
+    const saved = { id: 'c9', lastUpdatedDate: '2026-03-05T00:00:00Z', conversations: [{ journalerPrompt: 'Hello there' }] };
+    act(() => { companion.props.at(-1)?.onConversationSaved(saved); });
+    await screen.findByText('Chat about c9');
+    expect(within(screen.getByRole('dialog', { name: 'Ambrel conversation' })).getByRole('heading')).toHaveTextContent('Continue with Ambrel');
+    expect(screen.getByRole('button', { name: /Hello there/ })).toBeInTheDocument();
+
+    const retry = vi.fn();
+    act(() => { companion.props.at(-1)?.onAgeRequired(retry); });
+    const step = screen.getByRole('dialog', { name: 'How old are you?' });
+    await user.type(within(step).getByLabelText('Age'), '34');
+    await user.click(within(step).getByRole('button', { name: 'Continue' }));
+    await screen.findByText('Age preferences saved.');
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Ambrel conversation' })).toBeInTheDocument();
+  });
+
+  const overlays: [string, (user: ReturnType<typeof userEvent.setup>) => Promise<HTMLElement>][] = [
+    ['the selected-entry view', async (user) => {
+      await user.click(screen.getByRole('button', { name: 'Open Entry a' }));
+      return screen.getByRole('dialog', { name: 'Selected card' });
+    }],
+    ['the entry insights sheet', async (user) => {
+      await user.click(screen.getByRole('button', { name: 'Add Insight' }));
+      return screen.getByRole('dialog', { name: 'Entry insights' });
+    }],
+    ['a companion sheet', async (user) => {
+      await user.click(talk());
+      return screen.getByRole('dialog', { name: 'Ambrel conversation' });
+    }],
+    ['the entry removal confirmation', async (user) => {
+      await user.click(screen.getByRole('button', { name: 'Remove entry' }));
+      return screen.getByRole('alertdialog', { name: 'Remove entry' });
+    }],
+  ];
+
+  it.each(overlays)('closes %s only by a press that starts on its own backdrop', async (_case, open) => {
+    service.state.entries = [entry('a', 2)];
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
+    const panel = await open(user);
+    const backdrop = panel.parentElement as HTMLElement;
+    const heading = within(panel).getAllByRole('heading')[0] as HTMLElement;
+
+    fireEvent.mouseDown(heading);
+    fireEvent.mouseUp(heading);
+    fireEvent.click(heading);
+    // A press that starts inside and ends on the backdrop (a text selection dragged out).
+    fireEvent.mouseDown(heading);
+    fireEvent.mouseUp(backdrop);
+    fireEvent.click(backdrop);
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(panel).toBeInTheDocument();
+
+    fireEvent.mouseDown(backdrop);
+    await waitFor(() => { expect(panel).not.toBeInTheDocument(); });
+  });
+
+  it('draws the publication dialog, the selected-entry view and the reader in that order, a later one over an earlier one', async () => {
+    service.state.entries = [entry('a', 2, { bodyText: 'A long morning. '.repeat(120) })];
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
+    // Nothing covers the board here, so the card's actions stay within reach behind each view.
+    await user.click(screen.getByRole('button', { name: 'Share entry' }));
+    await user.click(screen.getByRole('button', { name: /Read full entry/ }));
+    await user.click(screen.getByRole('button', { name: 'Open Entry a' }));
+    const layers = [
+      document.querySelector('.entry-publication-panel')?.parentElement,
+      screen.getByRole('dialog', { name: 'Selected card' }).parentElement,
+      screen.getByRole('dialog', { name: 'Full entry' }).parentElement,
+    ];
+    expect(layers.map((layer) => layer?.className)).toEqual(['selected-entry-modal-backdrop', 'selected-entry-modal-backdrop', 'reader-modal-backdrop']);
+    const [publication, selected, reader] = layers as HTMLElement[];
+    expect(publication?.compareDocumentPosition(selected as HTMLElement) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(selected?.compareDocumentPosition(reader as HTMLElement) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
+  it('keeps a removal confirmation’s backdrop inactive while its action runs', async () => {
+    service.state.entries = [entry('a', 2)];
+    let answer: () => void = () => undefined;
+    service.override('DELETE', `${LIST}/:id`, () => new Promise((resolve) => { answer = () => { resolve(envelope.fail(500, 'Storage is resting.')); }; }));
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
+    await user.click(screen.getByRole('button', { name: 'Remove entry' }));
+    const confirmation = screen.getByRole('alertdialog', { name: 'Remove entry' });
+    await user.click(within(confirmation).getByRole('button', { name: 'Remove entry' }));
+    await waitFor(() => { expect(service.requestsTo('DELETE', `${LIST}/a`)).toHaveLength(1); });
+    fireEvent.mouseDown(confirmation.parentElement as HTMLElement);
+    expect(confirmation).toBeInTheDocument();
+    answer();
+    await screen.findByText('Storage is resting.');
+    expect(within(confirmation).getByRole('button', { name: 'Keep entry' })).toBeEnabled();
+    fireEvent.mouseDown(confirmation.parentElement as HTMLElement);
+    expect(confirmation).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a web picture and a name', { displayName: 'Ada', photoURL: 'https://media.example.test/ada.png' }, 'Ada', 'https://media.example.test/ada.png'],
+    ['a picture address of another scheme', { displayName: 'Ada', photoURL: 'javascript:alert(1)' }, 'Ada', null],
+    ['no picture and no name', { displayName: '' }, 'ada@example.test', null],
+  ])('shows the account button with %s', async (_case, profile, name, picture) => {
+    service.state.profile = { ...profile, ageStatus: 'adult_attested' };
+    const { user } = await showWorkspace();
+    const account = await screen.findByRole('button', { name });
+    await waitFor(() => { expect(service.requestsTo('GET', '/api/journalers/me')).toHaveLength(1); });
+    const avatar = account.querySelector('.profile-avatar.tiny');
+    if (picture === null) expect(avatar?.querySelector('img.tovik-mark')).not.toBeNull();
+    else expect(avatar?.querySelector('img')).toHaveAttribute('src', picture);
+    await user.click(account);
+    expect(await screen.findByRole('dialog', { name: 'Your journal settings' })).toBeInTheDocument();
   });
 });

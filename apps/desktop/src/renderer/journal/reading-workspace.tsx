@@ -1,8 +1,11 @@
 // The journaler's main screen: the journal's profile, appearance and companion, the timeline of
 // entries page by page with its search, the board of entry and conversation cards and what the
 // cards start, and the gates around new entries (the e-mail confirmation) and conversations (the
-// age step), with the editor and the style screen they lead to. One instance serves one user.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+// age step), with the editor and the style screen they lead to. Around the board: the header, the
+// dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
+// views, the removal confirmations and the panels other screens provide, stacked by the overlay
+// ladder of the styles. One instance serves one user.
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -15,6 +18,7 @@ import {
   type JournalProfile,
 } from '@tovik/api-client';
 import { firebaseMessage } from '../account/account-access.ts';
+import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
 import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
 import { SIGN_OUT_FAILED } from '../account/signed-in-placeholder.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
@@ -23,11 +27,20 @@ import { entryHasInsight } from '../board/entry-card-rules.ts';
 import { useBoardColumnCount } from '../board/journal-board.tsx';
 import { journalAppearanceVars, TovikLockup, TovikMark } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
+import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
+import { DockSheet } from './dock-sheet.tsx';
+import { GuidancePanel } from './guidance-panel.tsx';
+import { GuidesWorkspace } from './guides-workspace.tsx';
+import { JournalDock } from './journal-dock.tsx';
+import { backdropPress } from './overlay-closing.ts';
+import { ProfileConfiguration, type SettingsChanges } from './profile-configuration.tsx';
+import { PublicationDialog } from './publication-dialog.tsx';
+import { usePublicationSharing, type PublishedChange } from './publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
@@ -56,9 +69,13 @@ import {
   pendingMediaIds,
   SEARCH_DELAY_MS,
   TIMELINE_PAGE_SIZE,
+  withPublishedFlag,
   withSavedRecord,
   withUpdatedRecord,
 } from './workspace-rules.ts';
+
+// The chat's code comes with the first companion sheet; its styles are already loaded.
+const AmbrelPanel = lazy(async () => ({ default: (await import('./ambrel-panel.tsx')).AmbrelPanel }));
 
 export interface ReadingWorkspaceProps {
   user: User;
@@ -71,8 +88,6 @@ const PROFILE_UNAVAILABLE = 'Profile setup is not available yet.';
 
 type DockPanel = 'insights' | 'ambrel';
 
-export type SharingTarget = { kind: 'entry'; entry: JournalEntry } | { kind: 'conversation'; conversation: AmbrelConversation };
-
 /** What the screen shows over the board; the frame around the board draws each of them. */
 interface WorkspaceViews {
   selectedEntryId: string | null;
@@ -83,7 +98,6 @@ interface WorkspaceViews {
   activeConversationId: string | null;
   newConversationOpen: boolean;
   readerEntry: JournalEntry | null;
-  sharingTarget: SharingTarget | null;
   profileOpen: boolean;
   guidesOpen: boolean;
 }
@@ -97,7 +111,6 @@ const NO_VIEWS: WorkspaceViews = {
   activeConversationId: null,
   newConversationOpen: false,
   readerEntry: null,
-  sharingTarget: null,
   profileOpen: false,
   guidesOpen: false,
 };
@@ -150,7 +163,15 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   const [resumeEditorSaveVersion, setResumeEditorSaveVersion] = useState(0);
   const [ageSlots] = useState(() => new AgeStepResumeSlots());
 
+  const sharing = usePublicationSharing(client, ({ kind, id, isPublished }: PublishedChange) => {
+    if (kind === 'entry') setEntries((loaded) => withPublishedFlag(loaded, id, isPublished));
+    else setConversations((loaded) => withPublishedFlag(loaded, id, isPublished));
+  });
+
   const selectedEntry = entries.find(byId(views.selectedEntryId)) ?? null;
+  const panelEntry = entries.find(byId(views.panelEntryId)) ?? null;
+  const activeConversation = conversations.find(byId(views.activeConversationId)) ?? null;
+  const activeConversationEntry = activeConversation ? (entries.find(byId(readText(activeConversation.sourceEntryId) || null)) ?? null) : null;
   const boardItems = useMemo(() => journalBoardItems(entries, conversations, query), [entries, conversations, query]);
   const entriesById = useMemo(() => new Map(entries.map((entry) => [asText(entry.id), entry])), [entries]);
   const mediaIds = useMemo(() => pendingMediaIds(entries, views.selectedEntryId, views.panelEntryId), [entries, views.selectedEntryId, views.panelEntryId]);
@@ -334,6 +355,28 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
     else open();
   }
 
+  function closeEntryPanel() {
+    setViews((shown) => ({ ...shown, panelEntryId: null, dockPanel: null, threadInsightId: null }));
+  }
+
+  // The dock's companion: every other sheet goes, and a conversation about anything opens.
+  function openNewAmbrelConversation() {
+    openAmbrelAfterAgeStep(() => {
+      setViews((shown) => ({ ...shown, selectedEntryId: null, panelEntryId: null, dockPanel: null, activeConversationId: null, newConversationOpen: true }));
+    });
+  }
+
+  function handleConversationSaved(conversation: AmbrelConversation) {
+    setConversations((loaded) => withSavedRecord(loaded, conversation));
+  }
+
+  // A companion sheet's send refused for the age step: the chat repeats it once the step is done.
+  function askAgeStepForChat(retry: () => void) {
+    ageSlots.waitChatRetry(retry);
+    setAgeStepContext('conversation');
+    setAgeStepOpen(true);
+  }
+
   function openConversation(conversation: AmbrelConversation) {
     const conversationId = asText(conversation.id);
     openAmbrelAfterAgeStep(() => {
@@ -420,6 +463,12 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
     setStylingEntry(null);
   }
 
+  function settingsSaved(changes: SettingsChanges) {
+    if (changes.profile) setProfile(changes.profile);
+    if (changes.appearance) setAppearance(changes.appearance);
+    if (changes.identity) setAmbrelIdentity(changes.identity);
+  }
+
   async function signOut() {
     try {
       await auth?.signOut();
@@ -445,14 +494,14 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       },
       continueAmbrel: (entry) => { openEntryPanel(entry, 'ambrel'); },
       edit: openEntryEditor,
-      share: (entry) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'entry', entry } })); },
+      share: (entry) => { sharing.openSharing({ kind: 'entry', entry }); },
       remove: (entry) => { setPendingDeleteEntry(entry); },
       openInsight: (entry, insight) => { openEntryPanel(entry, 'insights', asText(insight.id)); },
       readFull: (entry) => { setViews((shown) => ({ ...shown, readerEntry: entry })); },
     };
     conversationCardActions.current = {
       open: openConversation,
-      share: (conversation) => { setViews((shown) => ({ ...shown, sharingTarget: { kind: 'conversation', conversation } })); },
+      share: (conversation) => { sharing.openSharing({ kind: 'conversation', conversation }); },
       remove: (conversation) => { setPendingDeleteConversation(conversation); },
     };
   });
@@ -486,9 +535,12 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   }
 
   const title = readText(appearance?.title) || 'Your journal';
-  const photoUrl = readText(profile?.photoURL);
+  const photoUrl = safeMediaUrl(profile?.photoURL);
   const stylePreset = readText(appearance?.stylePreset);
   const busy = actionBusy !== '';
+  const closeSelected = () => { setViews((shown) => ({ ...shown, selectedEntryId: null })); };
+  const closeReader = () => { setViews((shown) => ({ ...shown, readerEntry: null })); };
+  const companionSheetOpen = views.newConversationOpen || activeConversation !== null;
 
   return (
     <div
@@ -505,10 +557,15 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           </div>
         </div>
         <div className="header-actions">
-          <span className="header-account">
+          <button type="button" className="account-button" onClick={() => { setViews((shown) => ({ ...shown, profileOpen: true })); }}>
             <span className="profile-avatar tiny">{photoUrl !== '' ? <img src={photoUrl} alt="" /> : <TovikMark />}</span>
             <span>{readText(profile?.displayName) || (user.email ?? '')}</span>
-          </span>
+          </button>
+          <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, guidesOpen: true })); }}>
+            Guides
+          </button>
+          <NotificationButton viewer="journal" />
+          <MessagesButton viewer="journal" />
           <button type="button" onClick={openNewEditor}>
             New entry
           </button>
@@ -540,6 +597,65 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
         draftWaiting={recoverableNewDraft}
       />
 
+      <JournalDock
+        identity={ambrelIdentity}
+        searchOpen={searchOpen}
+        companionOpen={companionSheetOpen}
+        onToggleSearch={() => { setSearchOpen((open) => !open); }}
+        onAddEntry={openNewEditor}
+        onTalk={openNewAmbrelConversation}
+        onRefresh={() => { loadTimeline(true); }}
+      />
+
+      {views.newConversationOpen ? (
+        <DockSheet eyebrow="Conversation" heading="Talk with Ambrel" label="Ambrel conversation" onClose={() => { setViews((shown) => ({ ...shown, newConversationOpen: false })); }}>
+          <Suspense fallback={null}>
+            <AmbrelPanel
+              entry={null}
+              api={client}
+              conversations={conversations}
+              onConversationSaved={(saved) => {
+                handleConversationSaved(saved);
+                setViews((shown) => ({ ...shown, newConversationOpen: false, activeConversationId: asText(saved.id) }));
+              }}
+              onAgeRequired={askAgeStepForChat}
+            />
+          </Suspense>
+        </DockSheet>
+      ) : null}
+
+      {!views.newConversationOpen && activeConversation ? (
+        <DockSheet eyebrow="Conversation" heading="Continue with Ambrel" label="Ambrel conversation" onClose={() => { setViews((shown) => ({ ...shown, activeConversationId: null })); }}>
+          <Suspense fallback={null}>
+            <AmbrelPanel
+              entry={activeConversationEntry}
+              api={client}
+              conversations={conversations}
+              conversation={activeConversation}
+              onConversationSaved={(saved) => {
+                handleConversationSaved(saved);
+                setViews((shown) => ({ ...shown, activeConversationId: asText(saved.id) }));
+              }}
+              onAgeRequired={askAgeStepForChat}
+            />
+          </Suspense>
+        </DockSheet>
+      ) : null}
+
+      {panelEntry && views.dockPanel === 'insights' ? (
+        <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
+          <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+        </DockSheet>
+      ) : null}
+
+      {panelEntry && views.dockPanel === 'ambrel' ? (
+        <DockSheet eyebrow="Conversation" heading="Ask Ambrel" label="Ambrel conversation" onClose={closeEntryPanel}>
+          <Suspense fallback={null}>
+            <AmbrelPanel entry={panelEntry} api={client} conversations={conversations} onConversationSaved={handleConversationSaved} onAgeRequired={askAgeStepForChat} />
+          </Suspense>
+        </DockSheet>
+      ) : null}
+
       {editorTarget ? (
         <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
           <HostedEntryEditor
@@ -555,15 +671,17 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
         </div>
       ) : null}
 
+      {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
+
       {selectedEntry ? (
-        <div className="selected-entry-modal-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget) setViews((shown) => ({ ...shown, selectedEntryId: null })); }}>
+        <div className="selected-entry-modal-backdrop" onMouseDown={backdropPress(closeSelected)}>
           <section className="selected-entry-modal" role="dialog" aria-label="Selected card">
             <header className="selected-entry-modal-header">
               <div>
                 <p className="eyebrow">Selected card</p>
                 <h2>Stay with this thought.</h2>
               </div>
-              <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, selectedEntryId: null })); }}>
+              <button type="button" className="secondary" onClick={closeSelected}>
                 Close detail
               </button>
             </header>
@@ -575,21 +693,24 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
                 setViews((shown) => ({ ...shown, selectedEntryId: null }));
                 openEntryEditor(selectedEntry);
               }}
-              onShare={() => { setViews((shown) => ({ ...shown, selectedEntryId: null, sharingTarget: { kind: 'entry', entry: selectedEntry } })); }}
+              onShare={() => {
+                closeSelected();
+                sharing.openSharing({ kind: 'entry', entry: selectedEntry });
+              }}
             />
           </section>
         </div>
       ) : null}
 
       {views.readerEntry ? (
-        <div className="reader-modal-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget) setViews((shown) => ({ ...shown, readerEntry: null })); }}>
+        <div className="reader-modal-backdrop" onMouseDown={backdropPress(closeReader)}>
           <section className="reader-modal" role="dialog" aria-label="Full entry">
             <header className="reader-modal-header">
               <div>
                 <p className="eyebrow">Full entry</p>
                 <h2>{readText(views.readerEntry.title) || 'Untitled entry'}</h2>
               </div>
-              <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, readerEntry: null })); }}>
+              <button type="button" className="secondary" onClick={closeReader}>
                 Close reader
               </button>
             </header>
@@ -607,7 +728,8 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
               }}
               onShare={() => {
                 const entry = views.readerEntry;
-                setViews((shown) => ({ ...shown, readerEntry: null, sharingTarget: entry ? { kind: 'entry', entry } : shown.sharingTarget }));
+                closeReader();
+                if (entry) sharing.openSharing({ kind: 'entry', entry });
               }}
             />
           </section>
@@ -615,7 +737,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {pendingDeleteEntry ? (
-        <div className="action-confirm-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget && !busy) setPendingDeleteEntry(null); }}>
+        <div className="action-confirm-backdrop" onMouseDown={backdropPress(() => { setPendingDeleteEntry(null); }, !busy)}>
           <section className="action-confirm" role="alertdialog" aria-label="Remove entry">
             <p className="eyebrow">Remove entry</p>
             <h2>Remove “{readText(pendingDeleteEntry.title) || 'Untitled entry'}”?</h2>
@@ -639,7 +761,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {pendingDeleteConversation ? (
-        <div className="action-confirm-backdrop" onMouseDown={(event) => { if (event.target === event.currentTarget && !busy) setPendingDeleteConversation(null); }}>
+        <div className="action-confirm-backdrop" onMouseDown={backdropPress(() => { setPendingDeleteConversation(null); }, !busy)}>
           <section className="action-confirm" role="alertdialog" aria-label="Remove conversation">
             <p className="eyebrow">Remove conversation</p>
             <h2>Remove this Ambrel conversation?</h2>
@@ -655,6 +777,26 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           </section>
         </div>
       ) : null}
+
+      {views.profileOpen ? (
+        <ProfileConfiguration
+          user={user}
+          profile={profile}
+          appearance={appearance}
+          identity={ambrelIdentity}
+          api={client}
+          emailVerified={emailVerified}
+          emailVerificationBusy={emailVerificationBusy}
+          emailVerificationMessage={emailVerificationMessage}
+          onSendVerification={() => { void resendVerification(); }}
+          onRefreshVerification={() => { void refreshVerification(); }}
+          onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
+          onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
+          onSaved={settingsSaved}
+        />
+      ) : null}
+
+      {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
 
       {emailVerificationOpen ? (
         <EmailVerificationModal

@@ -72,6 +72,12 @@ export function withUpdatedRecord<Item extends { id?: unknown; isPublished?: boo
   return replaceById(list, updated) ?? [...list];
 }
 
+/** The list with the published flag of the record with this id set; the same list when none has it. */
+export function withPublishedFlag<Item extends { id?: unknown; isPublished?: boolean | null }>(list: Item[], id: string, isPublished: boolean): Item[] {
+  if (!list.some((item) => asText(item.id) === id)) return list;
+  return list.map((item) => (asText(item.id) === id ? { ...item, isPublished } : item));
+}
+
 /** The hide request: the version guard only when the entry names the version it is. */
 export function hideEntryBody(entry: JournalEntry): JournalEntryUpdate {
   const updatedAt = readText(entry.updatedAt);

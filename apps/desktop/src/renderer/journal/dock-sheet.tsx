@@ -1,0 +1,32 @@
+// A sheet that rises from the bottom of the window over a dimmed backdrop, above the dock: a header
+// with its eyebrow, heading and "Close", and the one panel it hosts below.
+import type { ReactNode } from 'react';
+import { backdropPress } from './overlay-closing.ts';
+
+export interface DockSheetProps {
+  eyebrow: string;
+  heading: string;
+  /** The sheet's accessible label; the companion sheets share "Ambrel conversation". */
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+export function DockSheet({ eyebrow, heading, label, onClose, children }: DockSheetProps) {
+  return (
+    <div className="dock-sheet-backdrop" onMouseDown={backdropPress(onClose)}>
+      <section className="dock-sheet" role="dialog" aria-label={label}>
+        <header className="dock-sheet-header">
+          <div>
+            <p className="eyebrow">{eyebrow}</p>
+            <h2>{heading}</h2>
+          </div>
+          <button type="button" className="secondary" onClick={onClose}>
+            Close
+          </button>
+        </header>
+        {children}
+      </section>
+    </div>
+  );
+}
