@@ -124,9 +124,12 @@ async function layOverlays(runtime: ChromiumRuntime, service: StandInJournalServ
   service.state.ageStepRequired = true;
   await page.getByRole('button', { name: 'New entry', exact: true }).click();
   const editor = page.getByRole('dialog', { name: 'New entry', exact: true });
+  await editor.getByRole('button', { name: 'Modes', exact: true }).click();
+  await editor.locator('.capture-choice', { hasText: 'Type out your thoughts' }).click();
   await editor.getByPlaceholder('Give this entry a title').fill('Harbour light');
   await editor.getByPlaceholder('Write freely…').fill('The boats came in early.');
-  await editor.getByRole('button', { name: 'Save entry' }).click();
+  await editor.getByRole('button', { name: 'Composed', exact: true }).click();
+  await editor.getByRole('button', { name: 'Save entry', exact: true }).click();
   const step = page.locator('dialog.age-step-modal');
   await step.waitFor();
   expect(await panelOnTopOf(page, '.editor-card')).toBe('age-step-modal');
