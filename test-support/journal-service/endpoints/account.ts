@@ -79,7 +79,7 @@ export function registerAccountEndpoints(service: StandInJournalService): void {
     const connection = state.connections.find((item) => item.id === jsonBody(request)?.connectionId);
     if (!connection) return envelope.fail(404, 'Connection not found.');
     if (connection.status !== 'active') return envelope.fail(409, 'This connection is still waiting for approval.');
-    return envelope.ok({ customToken: JSON.stringify({ uid: connection.targetUid }) });
+    return envelope.ok({ customToken: unsignedCustomToken(String(connection.targetUid)) });
   });
 
   service.route('PATCH', '/api/account/workspace', ({ request, state }) => {
@@ -97,4 +97,19 @@ export function registerAccountEndpoints(service: StandInJournalService): void {
     for (const field of ['title', 'stylePreset', 'backgroundColor']) if (field in body) state.appearance[field] = body[field];
     return envelope.ok(state.appearance);
   });
+}
+
+/** A custom sign-in token for the connected account, unsigned, as the identity emulator accepts it. */
+export function unsignedCustomToken(uid: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    iss: 'stand-in@journal-service.test',
+    sub: 'stand-in@journal-service.test',
+    uid,
+  };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }

@@ -15,7 +15,7 @@ import { entryCountText, offersRelationshipControls, relationshipText, RELATIONS
 import { date, errorText } from './guide-format.ts';
 import type { GuideInsightDraft, GuideInsightDrafts } from './guide-insights.tsx';
 import { GuideJournalReader, type GuideScreenParts } from './guide-journal-reader.tsx';
-import { GuidePersonalJournal } from './guide-personal-journal.tsx';
+import { GuideAccountConnection, usePersonalJournal, type PersonalJournalState } from './guide-account-connection.tsx';
 import { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
 import { GuideEarnings, GuideProfileEditor } from './guide-profile.tsx';
 import type { GuideRecord, GuideWorkspaceSummary, InvitedJournal, RelatedInvitation } from './guide-records.ts';
@@ -52,6 +52,7 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
   const loadInvitations = useCallback((signal: AbortSignal) => guides.invitations(signal), [guides]);
   const workspace = useResource<GuideWorkspaceSummary>(loadWorkspace);
   const invitations = useResource<RelatedInvitation[]>(loadInvitations);
+  const personalJournal = usePersonalJournal(client);
 
   const [tab, setTab] = useState<Tab>('journals');
   const [selected, setSelected] = useState('');
@@ -187,6 +188,7 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
             busy={busy}
             message={message}
             mutate={mutate}
+            personalJournal={personalJournal}
             guides={guides}
             onOpen={(journalId) => {
               setSelected(journalId);
@@ -218,6 +220,7 @@ interface GuideJournalsProps {
   busy: boolean;
   message: string;
   mutate: (action: () => Promise<unknown>, notice: string) => Promise<void>;
+  personalJournal: PersonalJournalState;
   onOpen: (journalId: string) => void;
   onTab: (tab: Tab) => void;
 }
@@ -337,7 +340,7 @@ function GuideJournals(props: GuideJournalsProps) {
           </div>
         </div>
       </section>
-      <GuidePersonalJournal user={user} client={client} mutate={mutate} busy={busy} message={props.message} />
+      <GuideAccountConnection user={user} client={client} state={props.personalJournal} mutate={mutate} busy={busy} message={props.message} />
     </>
   );
 }
