@@ -80,6 +80,19 @@ describe('the billing panel in Chromium', () => {
     expect(await knob()).not.toBe(off);
   });
 
+  it('capitalises each word of the status pill, on one line', async () => {
+    const pill = await page.evaluate(() => {
+      const status = document.querySelector<HTMLElement>('.guidance-status')!;
+      const label = status.textContent;
+      // The code's own label for a requested guidance without a subscription.
+      status.textContent = 'On · subscription inactive';
+      const shown = [status.innerText, getComputedStyle(status).whiteSpace, status.getClientRects().length];
+      status.textContent = label;
+      return shown;
+    });
+    expect(pill).toEqual(['On · Subscription Inactive', 'nowrap', 1]);
+  });
+
   it('stacks the heading, the subscription actions and the checkout notices with full-width buttons at 520 pixels or less', async () => {
     await page.getByRole('button', { name: 'Buy · $10.00' }).first().click();
     await page.getByText('10 Quillory credits checkout is open').waitFor();
