@@ -269,6 +269,20 @@ describe('the capture panels', () => {
     await page.screenshot({ path: `${gallery}editor-composed-${String(width)}.png`, animations: 'disabled' });
   });
 
+  it('draws the composed entry and the Show panel for review at the breakpoint widths', async () => {
+    await openEditor(true);
+    for (const width of [680, 1020, 1021, 1220, 1221]) {
+      await page.setViewportSize({ width, height: 720 });
+      await page.getByRole('button', { name: 'Composed', exact: true }).click();
+      await page.screenshot({ path: `${gallery}editor-composed-${String(width)}.png`, animations: 'disabled' });
+      await chooseMode('Show');
+      await page.screenshot({ path: `${gallery}editor-show-${String(width)}.png`, animations: 'disabled' });
+      // Whatever the width, the sheet stays within the window.
+      const [left, , boxWidth] = await box('.editor-card');
+      expect(left! + boxWidth! <= width, String(width)).toBe(true);
+    }
+  });
+
   it('runs no editor animation when the user prefers reduced motion', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openEditor(false);
