@@ -210,6 +210,7 @@ describe('the overlay ladder', () => {
     ['the age step over the companion sheet', ['age-step-backdrop', 'dock-sheet-backdrop'], 'age-step-backdrop'],
     ['the purchase dialog over the companion sheet', ['guides-backdrop', 'dock-sheet-backdrop'], 'guides-backdrop'],
     ['the e-mail confirmation over settings', ['email-verification-backdrop', 'profile-modal-backdrop'], 'email-verification-backdrop'],
+    ['the guides screen over settings', ['guides-backdrop', 'profile-modal-backdrop'], 'guides-backdrop'],
     ['a confirmation over the dock', ['action-confirm-backdrop', 'journal-dock'], 'action-confirm-backdrop'],
   ])('stacks %s by number, whichever comes first in the page', async (_case, order, top) => {
     for (const names of [order, [...order].reverse()]) {
@@ -228,6 +229,21 @@ describe('the overlay ladder', () => {
     // Of one level, the page's order decides.
     await show('Overlays', { names: ['reader-modal-backdrop', 'selected-entry-modal-backdrop'] });
     expect(await overlayAt(640, 420)).toBe('selected-entry-modal-backdrop');
+  });
+
+  it('shows the credit pack price reader in the top layer, over every numbered overlay', async () => {
+    await show('Overlays', { names: ['profile-modal-backdrop', 'guides-backdrop', 'email-verification-backdrop', 'age-step-backdrop'] });
+    const top = await page.evaluate(() => {
+      const dialog = document.createElement('dialog');
+      dialog.className = 'credit-pricing-dialog';
+      dialog.textContent = 'Prices';
+      document.querySelector('.guides-backdrop')!.append(dialog);
+      dialog.showModal();
+      const { left, top: upper, width, height } = dialog.getBoundingClientRect();
+      return [document.elementFromPoint(left + width / 2, upper + height / 2) === dialog, document.elementFromPoint(5, 5)?.className];
+    });
+    // Its own dimmed backdrop covers the rest of the window, so nothing under it takes a press.
+    expect(top).toEqual([true, 'credit-pricing-dialog']);
   });
 
   it('opens the media viewer from the reader’s carousel over the reader, and the reader never over it', async () => {

@@ -73,11 +73,32 @@ describe('the billing panel in Chromium', () => {
     const toggle = page.getByRole('switch', { name: 'AI Guidance' });
     const knob = () => page.evaluate(() => getComputedStyle(document.querySelector('.ai-guide-toggle input')!, '::before').transform);
     expect(await toggle.isChecked()).toBe(false);
+    const size = await page.evaluate(() => {
+      const input = document.querySelector('.ai-guide-toggle input')!;
+      const knobStyle = getComputedStyle(input, '::before');
+      return [getComputedStyle(input).width, getComputedStyle(input).height, knobStyle.width, knobStyle.left];
+    });
+    expect(size).toEqual(['50px', '30px', '22px', '3px']);
     const off = await knob();
     await toggle.click();
     await page.getByText('Active', { exact: true }).first().waitFor();
     expect(await toggle.isChecked()).toBe(true);
     expect(await knob()).not.toBe(off);
+    // Once the knob's slide has run, it stands 20 pixels to the right.
+    await expect.poll(knob).toBe('matrix(1, 0, 0, 1, 20, 0)');
+  });
+
+  it('capitalises each word of the status pill, on one line', async () => {
+    const pill = await page.evaluate(() => {
+      const status = document.querySelector<HTMLElement>('.guidance-status')!;
+      const label = status.textContent;
+      // The code's own label for a requested guidance without a subscription.
+      status.textContent = 'On · subscription inactive';
+      const shown = [status.innerText, getComputedStyle(status).whiteSpace, status.getClientRects().length];
+      status.textContent = label;
+      return shown;
+    });
+    expect(pill).toEqual(['On · Subscription Inactive', 'nowrap', 1]);
   });
 
   it('stacks the heading, the subscription actions and the checkout notices with full-width buttons at 520 pixels or less', async () => {

@@ -120,7 +120,7 @@ export function GuideCreditSettings({ api, guideId, guideName }: GuideCreditSett
   if (credit === null && busy) headline = 'Checking credits…';
 
   return (
-    <details className="guide-credit-settings" open={open} onToggle={toggled}>
+    <details className="related-guide-credit-settings" open={open} onToggle={toggled}>
       <summary>Manage paid insights</summary>
       {open ? (
         <div className="guide-credit-body">

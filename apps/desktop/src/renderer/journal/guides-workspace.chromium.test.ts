@@ -77,7 +77,7 @@ function geometry() {
       choicesSideBySide: Math.round(find!.top) === Math.round(invite!.top) && invite!.left > find!.right,
       choicesStacked: invite!.top >= find!.bottom && Math.round(invite!.left) === Math.round(find!.left),
       requestOnOwnRow: request.top >= text.bottom && Math.round(request.width) === Math.round(cardBox.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 2),
-      limitsWidth: Math.round(box('.guide-credit-settings').width),
+      limitsWidth: Math.round(box('.related-guide-credit-settings').width),
       rowInnerWidth: Math.round(row.clientWidth - parseFloat(rowStyle.paddingLeft) - parseFloat(rowStyle.paddingRight)),
     };
   });

@@ -142,7 +142,7 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
         <p className="eyebrow">Human guides</p>
         <h3 id={`${titleId}-human`}>How would you like to connect?</h3>
         <p>Find a public Quillory guide, or invite a trusted friend, family member, or mentor.</p>
-        <div className="guide-choices">
+        <div className="guide-choice-grid">
           <button type="button" className="guide-choice" aria-pressed={mode === 'find'} disabled={busy === INVITING} onClick={() => { setMode('find'); }}>
             <strong>Find Guide</strong>
             <small>Browse approved guides</small>
@@ -155,7 +155,7 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
         {humanCredits}
         {mode === 'invite' ? (
           <form
-            className="guide-invitation"
+            className="guide-invite-form"
             noValidate
             onSubmit={(event) => {
               event.preventDefault();

@@ -83,7 +83,7 @@ describe('the settings sheet in Chromium', () => {
     expect(after).toBe(before.header);
     await page.screenshot({ path: `${gallery}settings-scrolled-1100.png`, animations: 'disabled' });
 
-    const rows = await page.evaluate(() => new Set([...document.querySelectorAll('.settings-style-grid > button')].map((button) => button.getBoundingClientRect().top)).size);
+    const rows = await page.evaluate(() => new Set([...document.querySelectorAll('.journal-style-grid > button')].map((button) => button.getBoundingClientRect().top)).size);
     expect(rows).toBe(2);
   });
 
@@ -105,7 +105,7 @@ describe('the settings sheet in Chromium', () => {
     const preview = page.getByAltText('Your profile photo');
     await preview.waitFor();
     expect(await preview.getAttribute('src')).toMatch(/^blob:/);
-    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.settings-portrait img')?.naturalWidth ?? 0) === 40);
+    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.profile-polaroid img')?.naturalWidth ?? 0) === 40);
     expect(await page.getByRole('progressbar').count()).toBe(1);
     release();
     await page.getByText('Profile photo saved.').waitFor();

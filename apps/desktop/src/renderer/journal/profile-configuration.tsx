@@ -403,7 +403,7 @@ export function ProfileConfiguration({
           </button>
         </header>
         <div className="profile-modal-body">
-          <section className="settings-account-card">
+          <section className="profile-account-card">
             <span className="profile-avatar">{savedPicture !== '' ? <img src={savedPicture} alt="" /> : <TovikMark />}</span>
             <div>
               <small>Journaler</small>
@@ -429,33 +429,35 @@ export function ProfileConfiguration({
           <section className="profile-section" aria-labelledby={`${titleId}-profile`}>
             <h3 id={`${titleId}-profile`}>Journal profile</h3>
             <p>Your journal name appears in the journal heading and to guides instead of your email.</p>
-            <figure className="settings-portrait">
-              {portrait !== '' ? <img src={portrait} alt="Your profile photo" /> : <TovikMark />}
-              <figcaption>Your journal portrait</figcaption>
-            </figure>
-            <div className="settings-photo-controls" aria-busy={photoBusy}>
-              <label className="settings-photo-picker">
-                <span>{photoURL !== '' ? 'Change photo' : 'Choose photo'}</span>
-                <input type="file" accept="image/*" disabled={busy !== ''} onChange={pickPhoto} />
-              </label>
-              {photoBusy ? (
-                <progress max={1} aria-label={photoStatus} {...(indeterminate ? {} : { value: photoProgress })} />
-              ) : null}
-              <p role="status" className={photoStatus === PHOTO_SAVED ? 'photo-status photo-saved' : 'photo-status'}>
-                {photoStatus !== '' ? photoStatus : photoError === '' ? 'Your photo saves automatically.' : null}
-              </p>
-              {photoError !== '' ? (
-                <>
-                  <p role="alert" className="error-message">
-                    {photoError}
-                  </p>
-                  {photoFile ? (
-                    <button type="button" className="secondary" disabled={busy !== ''} onClick={() => void choosePhoto(photoFile, true)}>
-                      Retry photo upload
-                    </button>
-                  ) : null}
-                </>
-              ) : null}
+            <div className="profile-photo-row">
+              <figure className="profile-polaroid">
+                <span className="profile-polaroid-image">{portrait !== '' ? <img src={portrait} alt="Your profile photo" /> : <TovikMark />}</span>
+                <figcaption>Your journal portrait</figcaption>
+              </figure>
+              <div className="profile-photo-controls" aria-busy={photoBusy}>
+                <label className="profile-photo-picker">
+                  <span>{photoURL !== '' ? 'Change photo' : 'Choose photo'}</span>
+                  <input type="file" accept="image/*" disabled={busy !== ''} onChange={pickPhoto} />
+                </label>
+                {photoBusy ? (
+                  <progress max={1} aria-label={photoStatus} {...(indeterminate ? {} : { value: photoProgress })} />
+                ) : null}
+                <p role="status" className={photoStatus === PHOTO_SAVED ? 'photo-status photo-saved' : 'photo-status'}>
+                  {photoStatus !== '' ? photoStatus : photoError === '' ? 'Your photo saves automatically.' : null}
+                </p>
+                {photoError !== '' ? (
+                  <>
+                    <p role="alert" className="error-message">
+                      {photoError}
+                    </p>
+                    {photoFile ? (
+                      <button type="button" className="secondary" disabled={busy !== ''} onClick={() => void choosePhoto(photoFile, true)}>
+                        Retry photo upload
+                      </button>
+                    ) : null}
+                  </>
+                ) : null}
+              </div>
             </div>
             <label htmlFor={nameFieldId}>Journal name</label>
             <input
@@ -465,14 +467,14 @@ export function ProfileConfiguration({
               value={displayName}
               onChange={(event) => { setDisplayName(event.currentTarget.value); }}
             />
-            <div className="settings-age-panel">
+            <div className="profile-age-panel">
               <h4>Age &amp; gender</h4>
               <small>{profile?.ageStatus === 'adult_attested' ? 'Age confirmed.' : 'Your birth date lets Ambrel adjust guidance as you get older.'}</small>
               <label htmlFor={birthDateId}>Birth date</label>
               <input id={birthDateId} type="date" value={birthDate} onChange={(event) => { setBirthDate(event.currentTarget.value); }} />
-              <span id={genderLabelId}>Gender</span>
+              <span id={genderLabelId} className="profile-label">Gender</span>
               <small>Used only to help Ambrel choose relevant guidance. Ambrel will never infer it.</small>
-              <div className="settings-segments" role="group" aria-labelledby={genderLabelId}>
+              <div className="profile-segmented" role="group" aria-labelledby={genderLabelId}>
                 {GENDERS.map(([value, label]) => (
                   <button
                     key={value}
@@ -503,8 +505,8 @@ export function ProfileConfiguration({
               onChange={(event) => { setAmbrelAlias(event.currentTarget.value); }}
             />
             <AmbrelLockup name={ambrelAlias || 'Ambrel'} />
-            <span id={styleLabelId}>Journal style</span>
-            <div className="settings-style-grid" role="group" aria-labelledby={styleLabelId}>
+            <span id={styleLabelId} className="profile-label">Journal style</span>
+            <div className="journal-style-grid" role="group" aria-labelledby={styleLabelId}>
               {JOURNAL_STYLE_PRESETS.map((preset) => (
                 <button
                   key={preset.id}
@@ -513,7 +515,7 @@ export function ProfileConfiguration({
                   aria-pressed={presetId === preset.id}
                   onClick={() => { setPresetId(preset.id); }}
                 >
-                  <span className="settings-swatch" style={{ background: preset.color }} aria-hidden="true" />
+                  <i style={{ background: preset.color }} aria-hidden="true" />
                   {preset.label}
                 </button>
               ))}
