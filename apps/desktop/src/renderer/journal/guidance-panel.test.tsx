@@ -49,11 +49,13 @@ const cardOf = (text: string) => cards().find((card) => card.textContent.include
 
 /** Holds each answer to one request path until the test answers it. */
 function holdAnswers(method: string, path: string) {
-  const answers: ((answer: StandInAnswer | null) => void)[] = [];
-  service.override(method, path, () => new Promise((resolve) => { answers.push(resolve); }));
+  const answers: { insightId: string | undefined; resolve: (answer: StandInAnswer | null) => void }[] = [];
+  service.override(method, path, ({ params }) => new Promise((resolve) => { answers.push({ insightId: params.insightId, resolve }); }));
   return {
     waiting: () => answers.length,
-    answer: (index: number, answer: StandInAnswer | null = null) => { answers[index]?.(answer); },
+    answer: (index: number, answer: StandInAnswer | null = null) => { answers[index]?.resolve(answer); },
+    /** Answers the held request of one insight: requests sent at once may arrive in either order. */
+    answerFor: (insightId: string, answer: StandInAnswer | null = null) => { answers.find((held) => held.insightId === insightId)?.resolve(answer); },
   };
 }
 
@@ -189,10 +191,10 @@ describe('the actions', () => {
     expect(second.getByRole('button', { name: 'Resonates' })).toBeDisabled();
 
     // The first card's answer leaves the second card's running reaction marked.
-    reactions.answer(0);
+    reactions.answerFor('i1');
     await waitFor(() => { expect(first.getByRole('button', { name: 'Helpful' })).not.toHaveClass('selected'); });
     expect(second.getByRole('button', { name: 'Resonates' })).toBeDisabled();
-    reactions.answer(1);
+    reactions.answerFor('i2');
     await waitFor(() => { expect(second.getByRole('button', { name: 'Not now' })).toHaveClass('selected'); });
     expect(second.getByRole('button', { name: 'Resonates' })).toBeEnabled();
   });
