@@ -12,10 +12,10 @@ import {
   readNumber,
   readRecord,
   readText,
+  safeMediaUrl,
   type OpenText,
   type ServiceTransport,
 } from '@tovik/api-client';
-import { safeMediaUrl } from '../../apps/desktop/src/renderer/entries/entry-blocks.ts';
 import { InsightText, OutsideLink } from './insight-links.tsx';
 
 export type CommentType = OpenText<'text' | 'audio' | 'video'>;

@@ -78,3 +78,8 @@ export function parsePlainWebAddress(value: unknown): URL | null {
   const url = parseWebAddress(value);
   return url !== null && url.username === '' && url.password === '' ? url : null;
 }
+
+/** A safe absolute web address in its normalised form, or "". */
+export function safeMediaUrl(value: unknown): string {
+  return parsePlainWebAddress(value)?.href ?? '';
+}

@@ -11,8 +11,11 @@ import {
   type JournalEntry,
   type MediaAnalysisFields,
   type MediaKind,
-  parsePlainWebAddress,
+  safeMediaUrl,
 } from '@tovik/api-client';
+
+// Media addresses are checked by the client package's rule, which the shared activity components use too.
+export { safeMediaUrl };
 
 const YOUTUBE_HOST = 'youtube.com';
 const YOUTUBE_SHORT_HOST = 'youtu.be';
@@ -190,10 +193,6 @@ export function entryDisplayBodyText(entry: JournalEntry): string {
   return entryContentBlocks(entry).some((block) => !isWriting(block)) ? '' : body;
 }
 
-/** A safe absolute web address in its normalised form, or "". */
-export function safeMediaUrl(value: unknown): string {
-  return parsePlainWebAddress(value)?.href ?? '';
-}
 
 /**
  * The address to display or play. The address is chosen first and checked second, so a prepared

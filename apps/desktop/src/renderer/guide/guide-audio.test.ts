@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanAudioFileName, guideAudioPath, uploadPercent } from './guide-audio.ts';
+import { uploadPercent } from '@tovik/api-client';
+import { cleanAudioFileName, guideAudioPath } from './guide-audio.ts';
 
 describe('the stored name of a recording', () => {
   it.each([

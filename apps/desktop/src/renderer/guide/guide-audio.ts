@@ -1,6 +1,6 @@
 // Stores a guide's audio insight in the identity project's file storage before the insight is
 // posted, below the guide's own folder, and answers the fields the posted insight carries.
-import { progressFraction } from '@tovik/api-client';
+import { uploadPercent } from '@tovik/api-client';
 import type { Auth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 import { insightStorageId, type InsightAudioUpload, type InsightTarget } from './guide-api.ts';
@@ -28,14 +28,6 @@ export function cleanAudioFileName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '-');
 }
 
-/** The whole percent of `transferred` of `total` bytes, a half rounding up; null when it cannot be told. */
-export function uploadPercent(transferred: number, total: number): number | null {
-  if (progressFraction(transferred, total) === null) return null;
-  const done = Math.min(total, Math.max(0, transferred));
-  // From the byte counts themselves: the fraction times 100 misses the half (29 of 200 gives
-  // 14.499…), while one division of whole numbers lands on it exactly.
-  return Math.floor((done * 200 + total) / (total * 2));
-}
 
 /**
  * True when the text names exactly one folder or file. The storage and upload ids come from the

@@ -5,10 +5,9 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import type { User } from 'firebase/auth';
 import { ref, uploadBytesResumable, type FirebaseStorage, type UploadTask } from 'firebase/storage';
-import { asText, pathSegment, type TovikApiClient } from '@tovik/api-client';
+import { asText, pathSegment, uploadPercent, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../api-error-message.ts';
 import { auth, projectStorage } from '../firebase.ts';
-import { uploadPercent } from '../guide/guide-audio.ts';
 import { reloadPage } from '../page-reload.ts';
 import {
   archivePartPaths,
