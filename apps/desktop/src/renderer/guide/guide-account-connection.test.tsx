@@ -80,6 +80,8 @@ describe('the personal-journal section', () => {
   ])('offers what fits an account whose own journal is $journal', async ({ journal, title, label, button, note, connect }) => {
     service.state.account.roles.journal = journal;
     await showDashboard();
+    // The section without a journal is also what shows before the roles answer: wait for the answer.
+    await waitFor(() => { expect(calls('GET', '/api/auth/roles')).toHaveLength(1); });
     await screen.findByRole('heading', { name: title });
     const tile = section().querySelector<HTMLElement>('.guide-create-journal-tile')!;
     expect(within(tile).getByText(label)).toHaveClass('guide-create-journal-label');
