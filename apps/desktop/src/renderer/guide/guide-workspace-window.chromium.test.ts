@@ -4,21 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
 import { openDesktopWindow } from '../../../../../test-support/desktop-window.ts';
-import { emulatorAddresses, uniqueEmail } from '../../../../../test-support/emulators.ts';
+import { createEmulatorAccount, uniqueEmail } from '../../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 
 const PASSWORD = 'steady harbour';
-
-/** Makes an account at the identity emulator, as the guide web app would have. */
-async function createIdentityAccount(email: string): Promise<void> {
-  const { authUrl, apiKey } = emulatorAddresses();
-  const answer = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  if (!answer.ok) throw new Error(`The identity emulator refused the account: ${String(answer.status)}`);
-}
 
 /** A guide invited to June's journal, which the guide may answer with paid or complimentary insights. */
 function seedGuide(service: StandInJournalService): void {
@@ -57,7 +46,7 @@ describe('a guide in the desktop window', () => {
   it('signs in, sends a complimentary insight from a shared journal, and comes back to the dashboard', async () => {
     seedGuide(service);
     const email = uniqueEmail('guide-window');
-    await createIdentityAccount(email);
+    await createEmulatorAccount(email, PASSWORD);
     const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });
 
     await page.getByLabel('Email').fill(email);
