@@ -122,7 +122,7 @@ async function measure(page: Page, label: string, frame: Mark, card: Mark): Prom
     frames.push(marks[frame] ?? Number.NaN);
     cards.push(marks[card] ?? Number.NaN);
   }
-  console.log(`${label}`);
+  console.log(label);
   console.log(`  navigation to the frame       ${summary(frames)}`);
   console.log(`  navigation to the first card  ${summary(cards)}`);
   console.log(`  scripts fetched: ${first.scripts.join(', ')}`);

@@ -8,7 +8,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { StandInJournalService, type StandInAnswer } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
-import type { DesktopBridge } from '../desktop.ts';
 
 vi.mock('../firebase.ts', () => ({ auth: null, firebaseReady: true, firebaseApp: undefined }));
 vi.mock('../page-reload.ts', () => ({ reloadPage: vi.fn() }));
@@ -67,12 +66,12 @@ beforeEach(() => {
   uninstall = fakeDesktopBridge({
     apiBaseUrl: service.baseUrl,
     notifications: {
-      begin: (() => Promise.resolve({ session: 'session-1', supported: true, error: '' })) as DesktopBridge['notifications']['begin'],
+      begin: () => Promise.resolve({ session: 'session-1', supported: true, error: '' }),
       end: quiet,
       badge: quiet,
       show: quiet,
       dismiss: quiet,
-      configure: (() => Promise.resolve({ supported: true, error: '' })) as DesktopBridge['notifications']['configure'],
+      configure: () => Promise.resolve({ supported: true, error: '' }),
     },
   }).install();
 });
