@@ -10,10 +10,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { builtPageDocument, ChromiumRuntime } from '../test-support/chromium-runtime.ts';
-import { openDesktopWindow } from '../test-support/desktop-window.ts';
+import { openDesktopWindow, signInOnPage } from '../test-support/desktop-window.ts';
 import { createEmulatorAccount, uniqueEmail } from '../test-support/emulators.ts';
 import { StandInJournalService } from '../test-support/journal-service/server.ts';
-import type { JsonRecord } from '../test-support/journal-service/state.ts';
+import { seedGuideAccount, type JsonRecord } from '../test-support/journal-service/state.ts';
 
 const ROUNDS = 9;
 const ENTRIES = 25;
@@ -64,11 +64,8 @@ function seedJournal(service: StandInJournalService): void {
 }
 
 function seedGuide(service: StandInJournalService): void {
-  const { state } = service;
-  state.account.roles = { guide: true, guideDashboard: true, guideWorkspace: true, journal: false };
-  state.account.workspace.default = 'guide';
-  const guide = state.guideWorkspace;
-  guide.guide = { id: 'guide-ada', name: 'Ada Guide', photoURL: '', headline: 'Listening first', bio: '', work: '', applicationStatus: 'approved' };
+  seedGuideAccount(service.state, { headline: 'Listening first' });
+  const guide = service.state.guideWorkspace;
   guide.journals = Array.from({ length: JOURNALS }, (_, index) => ({
     journalId: `journal-${String(index)}`,
     displayName: `Journaler ${String(index)}`,
@@ -160,9 +157,7 @@ try {
   await createEmulatorAccount(email, PASSWORD);
   seedJournal(service);
   const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: service.baseUrl });
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signInOnPage(page, email, PASSWORD);
   await page.locator(MARKS.journalCard).first().waitFor({ timeout: 30_000 });
   await page.addInitScript(MARK_WATCHER);
 

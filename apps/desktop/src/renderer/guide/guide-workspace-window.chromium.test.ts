@@ -7,20 +7,18 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
-import { openDesktopWindow } from '../../../../../test-support/desktop-window.ts';
+import { openDesktopWindow, signInOnPage } from '../../../../../test-support/desktop-window.ts';
 import { createEmulatorAccount, uniqueEmail } from '../../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import { seedGuideAccount } from '../../../../../test-support/journal-service/state.ts';
 
 const PASSWORD = 'steady harbour';
 const gallery = fileURLToPath(new URL('../../../../../out/guide-gallery/', import.meta.url));
 
 /** A guide invited to June's journal, which the guide may answer with paid or complimentary insights. */
 function seedGuide(service: StandInJournalService): void {
-  const { state } = service;
-  state.account.roles = { guide: true, guideDashboard: true, guideWorkspace: true, journal: false };
-  state.account.workspace.default = 'guide';
-  const guide = state.guideWorkspace;
-  guide.guide = { id: 'guide-ada', name: 'Ada Guide', photoURL: '', headline: 'Listening first', bio: '', work: '', applicationStatus: 'approved' };
+  seedGuideAccount(service.state, { headline: 'Listening first' });
+  const guide = service.state.guideWorkspace;
   guide.journals = [
     { journalId: 'journal-june', displayName: 'June', relationshipType: 'friend', entryCount: 1, lastActivityAt: '2027-01-03T09:00:00.000Z', complimentaryOnly: false },
   ];
@@ -85,9 +83,7 @@ describe('a guide in the desktop window', () => {
     await createEmulatorAccount(email, PASSWORD);
     const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });
 
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signInOnPage(page, email, PASSWORD);
     await page.getByRole('heading', { name: 'Your journals' }).waitFor();
     expect(await page.title()).toBe('Quillory — Guide Work');
 
@@ -144,9 +140,7 @@ describe('a guide in the desktop window', () => {
     const fresh = await ChromiumRuntime.launch();
     try {
       const { page, problems } = await openDesktopWindow(fresh, { apiBaseUrl: service.baseUrl });
-      await page.getByLabel('Email').fill(email);
-      await page.getByLabel('Password').fill(PASSWORD);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await signInOnPage(page, email, PASSWORD);
       await page.getByText('a.very.long.journal.address@example-journals.test').waitFor();
       await page.getByRole('button', { name: 'Accept' }).waitFor();
       for (const width of [1280, 1150, 800]) {
