@@ -27,3 +27,10 @@ export async function openDesktopWindow(
   await page.waitForFunction(() => document.readyState === 'complete' && window.tovikDesktop !== undefined);
   return { shell, page, problems };
 }
+
+/** Signs in on the page's sign-in screen with an account the identity service knows. */
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}

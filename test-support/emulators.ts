@@ -47,3 +47,14 @@ export async function confirmEmulatorEmail(uid: string): Promise<void> {
   });
   if (!answer.ok) throw new Error(`The identity emulator refused the confirmation: ${answer.status} ${await answer.text()}`);
 }
+
+/** Makes an e-mail and password account at the identity emulator, as another app would have. */
+export async function createEmulatorAccount(email: string, password: string): Promise<void> {
+  const { authUrl, apiKey } = emulatorAddresses();
+  const answer = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The identity emulator refused the account: ${String(answer.status)} ${await answer.text()}`);
+}

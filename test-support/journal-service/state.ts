@@ -197,3 +197,10 @@ export function nextStamp(state: JournalState): string {
   state.sequence += 1;
   return new Date(Date.UTC(2027, 0, 1) + state.sequence * 1000).toISOString();
 }
+
+/** Makes the account a guide whose dashboard opens at start, with the given guide record. */
+export function seedGuideAccount(state: JournalState, guide: JsonRecord): void {
+  state.account.roles = { guide: true, guideDashboard: true, guideWorkspace: true, journal: false };
+  state.account.workspace.default = 'guide';
+  state.guideWorkspace.guide = { id: 'guide-ada', name: 'Ada Guide', photoURL: '', headline: '', bio: '', work: '', applicationStatus: 'approved', ...guide };
+}

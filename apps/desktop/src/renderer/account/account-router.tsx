@@ -2,7 +2,7 @@
 // opens and shows that workspace inside the activity frame, or the account status card while the
 // access loads, when it fails, and for an account that has nothing to open here. It is the one
 // place that puts the workspaces, the activity frame and the screens the frame borrows together.
-import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { User } from 'firebase/auth';
 import { asText, type TovikApiClient } from '@tovik/api-client';
 import { loadAccountAccess, type AccountAccess } from './account-access.ts';
@@ -12,7 +12,7 @@ import { journalAppearanceVars, TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
-import type { GuideScreenParts } from '../guide/guide-workspace.tsx';
+import type { GuideScreenParts, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
 import { GuidesWorkspace } from '../journal/guides-workspace.tsx';
 import { GuideJournalBoard } from '../board/journal-board.tsx';
 import { pageSettings } from '../page-settings.ts';
@@ -23,12 +23,26 @@ import { userServiceClient } from '../service-client.ts';
 // The guide's screens are loaded when an account first needs them; their stylesheet is already in
 // the page, loaded up front by the main module.
 const guideScreens = () => import('../guide/guide-workspace.tsx');
-const GuideWorkspace = lazy(async () => ({ default: (await guideScreens()).GuideWorkspace }));
+const LazyGuideWorkspace = lazy(async () => ({ default: (await guideScreens()).GuideWorkspace }));
 const GuideNotificationJournal = lazy(async () => ({ default: (await guideScreens()).GuideNotificationJournal }));
 
 const LOAD_FAILED = 'Unable to load your account.';
 const OPEN_FAILED = 'Unable to open your browser. Please try again.';
 const SIGN_OUT_FAILED = 'Unable to sign out. Please try again.';
+
+// The dashboard, once its code is in the page. An account that opens the guide workspace is routed
+// only after the code has arrived, so the dashboard mounts at once: behind a suspended boundary
+// React holds the revealed screen back for a moment, which every guide's start would wait for.
+let loadedGuideWorkspace: ComponentType<GuideWorkspaceProps> | null = null;
+
+async function guideWorkspaceReady(): Promise<void> {
+  try {
+    loadedGuideWorkspace ??= (await guideScreens()).GuideWorkspace;
+  } catch {
+    // The module's own failure names a file, not anything the user can act on.
+    throw new Error(LOAD_FAILED);
+  }
+}
 
 const guideScreenParts: GuideScreenParts = {
   EntryContent: EntryDetail,
@@ -56,15 +70,20 @@ export function AccountRouter({ user }: { user: User }) {
     loadGeneration.current += 1;
     const generation = loadGeneration.current;
     const current = () => loadGeneration.current === generation;
-    loadAccountAccess(client).then(
-      (loaded) => {
-        if (current()) setAccess(loaded);
-      },
-      (failure: unknown) => {
-        // A failure that says nothing still ends the loading form of the card.
-        if (current()) setError(errorSentence(failure, LOAD_FAILED));
-      },
-    );
+    loadAccountAccess(client)
+      .then(async (loaded) => {
+        if (loaded.workspace === 'guide' && loaded.status === 'active') await guideWorkspaceReady();
+        return loaded;
+      })
+      .then(
+        (loaded) => {
+          if (current()) setAccess(loaded);
+        },
+        (failure: unknown) => {
+          // A failure that says nothing still ends the loading form of the card.
+          if (current()) setError(errorSentence(failure, LOAD_FAILED));
+        },
+      );
     return () => { loadGeneration.current += 1; };
   }, [client, attempt]);
 
@@ -75,14 +94,17 @@ export function AccountRouter({ user }: { user: User }) {
   }
 
   if (access && access.status === 'active' && (access.workspace === 'journal' || access.workspace === 'guide')) {
-    const workspace =
-      access.workspace === 'journal' ? (
-        <ReadingWorkspace user={user} accountEmailVerified={access.emailVerified} />
-      ) : (
+    const GuideWorkspace = loadedGuideWorkspace;
+    let workspace: ReactNode;
+    if (access.workspace === 'journal') workspace = <ReadingWorkspace user={user} accountEmailVerified={access.emailVerified} />;
+    else if (GuideWorkspace) workspace = <GuideWorkspace user={user} {...guideScreenParts} />;
+    else {
+      workspace = (
         <Suspense fallback={null}>
-          <GuideWorkspace user={user} {...guideScreenParts} />
+          <LazyGuideWorkspace user={user} {...guideScreenParts} />
         </Suspense>
       );
+    }
     const viewers = access.notificationWorkspaces;
     if (viewers.length === 0) return workspace;
     return (

@@ -16,6 +16,12 @@ vi.mock('../page-reload.ts', () => reloads);
 
 const { DesktopApp } = await import('../renderer.tsx');
 
+/** The user id that a bearer identity token names. */
+function tokenUser(authorization: string | undefined): unknown {
+  const payload = authorization?.replace(/^Bearer /, '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { user_id?: unknown }).user_id;
+}
+
 /** How long a sign-in may take at the emulator on a busy machine. */
 const SIGNED_IN = { timeout: 10_000 };
 
@@ -62,8 +68,10 @@ describe('switching into a connected journal account', () => {
 
     await waitFor(() => { expect(reloads.reloadPage).toHaveBeenCalledTimes(1); }, SIGNED_IN);
     expect(auth.currentUser?.uid).toBe(connectedUid);
-    // The root loads the access of the account now signed in.
+    // The root loads the access of the account now signed in, with that account's identity token.
     await waitFor(() => { expect(service.requestsTo('GET', '/api/auth/roles').length).toBeGreaterThan(rolesBefore); }, SIGNED_IN);
+    const rolesAfter = service.requestsTo('GET', '/api/auth/roles').slice(rolesBefore);
+    expect(rolesAfter.map((request) => tokenUser(request.headers.authorization))).toEqual(rolesAfter.map(() => connectedUid));
     expect(service.requestsTo('POST', '/api/account/connections/switch')).toHaveLength(1);
     expect(JSON.stringify(lines)).not.toContain(token);
     expect(document.body.innerHTML).not.toContain(token);

@@ -67,7 +67,7 @@ function InsightContent({ insight }: { insight: InsightPreview }) {
   return (
     <>
       <p>
-        <strong>{authorName(insight)}</strong> {date(insight.createdAt)}
+        <strong>{authorName(insight)}</strong> <time dateTime={readText(insight.createdAt)}>{date(insight.createdAt)}</time>
       </p>
       {bodyText !== '' ? (
         <>

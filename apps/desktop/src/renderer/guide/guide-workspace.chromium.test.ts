@@ -94,6 +94,79 @@ describe('the guide workspace layout', () => {
     }
   });
 
+  it('gives plain buttons the guide’s colour, the current tab its tint, and keyboard focus the guide’s ring', async () => {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.evaluate(() => {
+      document.getElementById('root')!.innerHTML = `
+        <div class="guide-shell guide-dashboard">
+          <header class="guide-header">
+            <nav aria-label="Guide workspace"><button type="button" class="active" id="tab-current">Dashboard</button><button type="button" id="tab-other">Earnings</button></nav>
+          </header>
+          <main class="guide-main">
+            <div class="inline-actions"><button type="button" id="plain">Accept</button><button type="button" class="secondary" id="secondary">Decline</button></div>
+            <button type="button" class="text-button" id="text">Sign out</button>
+            <input type="search" id="field" aria-label="Search journalers">
+            <div class="guide-dashboard-grid"><article class="guide-dashboard-journal"><button type="button" class="guide-open-journal" id="open">Open journal</button></article></div>
+            <div class="guide-dashboard-empty"><img class="tovik-mark" alt="" id="mark"><h3>No matching journalers</h3></div>
+          </main>
+        </div>
+        <div class="reading-shell guide-viewing-shell"><button type="button" class="secondary" id="back">← Guide dashboard</button></div>`;
+    });
+    const look = (id: string) =>
+      page.evaluate((chosen) => {
+        const style = getComputedStyle(document.getElementById(chosen)!);
+        return { background: style.backgroundColor, color: style.color };
+      }, id);
+    const PRIMARY = 'rgb(41, 102, 83)';
+    expect(await look('plain')).toEqual({ background: PRIMARY, color: 'rgb(255, 255, 255)' });
+    expect(await look('tab-current')).toEqual({ background: 'rgb(228, 239, 234)', color: 'rgb(35, 87, 73)' });
+    for (const id of ['secondary', 'text', 'tab-other', 'open']) expect((await look(id)).background, id).not.toBe(PRIMARY);
+    expect((await look('tab-other')).background).toBe('rgba(0, 0, 0, 0)');
+    expect((await look('open')).background).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => document.getElementById('mark')!.getBoundingClientRect().width)).toBe(70);
+
+    const ring = async (id: string) => {
+      // Focus moved from the keyboard shows the ring; a click does not.
+      await page.evaluate((chosen) => { document.getElementById(chosen)!.focus(); }, id);
+      return page.evaluate((chosen) => {
+        const element = document.getElementById(chosen)!;
+        const style = getComputedStyle(element);
+        return { visible: element.matches(':focus-visible'), outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`, offset: style.outlineOffset };
+      }, id);
+    };
+    await page.keyboard.press('Shift');
+    const RING = 'solid 3px rgb(34, 154, 175)';
+    for (const id of ['plain', 'secondary', 'tab-current', 'field', 'back']) {
+      expect(await ring(id), id).toEqual({ visible: true, outline: RING, offset: '3px' });
+    }
+    expect(await ring('open')).toEqual({ visible: true, outline: RING, offset: '-4px' });
+    expect(errors).toEqual([]);
+  });
+
+  it('rules each conversation turn in the journal’s border colour and spaces its texts, not their captions', async () => {
+    await page.evaluate(() => {
+      document.getElementById('root')!.innerHTML = `
+        <div class="reading-shell guide-viewing-shell" style="--journal-border: #123456">
+          <div class="reader-modal guide-shared-reader" role="dialog">
+            <div class="guide-reader-content">
+              <div class="guide-conversation">
+                <div><p class="eyebrow" id="caption">June</p><p id="prompt">What now?\nAfter the rain.</p><p class="eyebrow">Ambrel</p><p>Breathe.</p></div>
+              </div>
+            </div>
+          </div>
+        </div>`;
+    });
+    const turn = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        rule: `${style('.guide-conversation > div').borderBottomStyle} ${style('.guide-conversation > div').borderBottomColor}`,
+        prompt: [style('#prompt').whiteSpace, style('#prompt').lineHeight === `${String(parseFloat(style('#prompt').fontSize) * 1.8)}px`],
+        caption: style('#caption').lineHeight === `${String(parseFloat(style('#caption').fontSize) * 1.8)}px`,
+      };
+    });
+    expect(turn).toEqual({ rule: 'solid rgb(18, 52, 86)', prompt: ['pre-wrap', true], caption: false });
+  });
+
   it('scrolls a long entry inside the reader content only, and holds the page at the content’s end', async () => {
     await page.setViewportSize({ width: 1200, height: 700 });
     await page.evaluate(() => {

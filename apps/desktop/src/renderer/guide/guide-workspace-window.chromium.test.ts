@@ -1,0 +1,174 @@
+// A guide's round trip in the desktop window, through the built page and the real bridge script: a
+// guide signs in, opens a journal shared with them, sends a complimentary written insight on an
+// entry, and goes back to the dashboard; the window's title follows each screen. Also a gallery of
+// the dashboard and the reader at the breakpoint widths, for review, none wider than the page.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
+import { openDesktopWindow, signInOnPage } from '../../../../../test-support/desktop-window.ts';
+import { createEmulatorAccount, uniqueEmail } from '../../../../../test-support/emulators.ts';
+import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import { seedGuideAccount } from '../../../../../test-support/journal-service/state.ts';
+
+const PASSWORD = 'steady harbour';
+const gallery = fileURLToPath(new URL('../../../../../out/guide-gallery/', import.meta.url));
+
+/** A guide invited to June's journal, which the guide may answer with paid or complimentary insights. */
+function seedGuide(service: StandInJournalService): void {
+  seedGuideAccount(service.state, { headline: 'Listening first' });
+  const guide = service.state.guideWorkspace;
+  guide.journals = [
+    { journalId: 'journal-june', displayName: 'June', relationshipType: 'friend', entryCount: 1, lastActivityAt: '2027-01-03T09:00:00.000Z', complimentaryOnly: false },
+  ];
+  guide.sharedJournals.set('journal-june', {
+    entries: [{ id: 'entry-river', title: 'River walk', bodyText: 'The water was high after the rain.', entryDate: '2027-01-02', createdAt: '2027-01-02T08:00:00.000Z' }],
+    permissions: { canComment: true },
+    journalAppearance: { title: 'June’s notebook' },
+  });
+  guide.creditStatus.set('journal-june', {
+    allocation: { availableCredits: 40 },
+    responseTerms: { written: { creditCost: 5, guideAmountMinor: 400, currency: 'usd' }, voice: { creditCost: 8, guideAmountMinor: 640, currency: 'usd' } },
+  });
+}
+
+/** What a guide with some history sees: invitations, several journals, connections, earlier insights. */
+function seedBusyGuide(service: StandInJournalService): void {
+  seedGuide(service);
+  const { state } = service;
+  const guide = state.guideWorkspace;
+  guide.guide.name = 'Adelaide Montgomery-Whitfield';
+  guide.relatedInvitations = [{ id: 'invitation-1', journalerName: 'Theodora Ashworth-Lindqvist', relationshipType: 'friend' }];
+  guide.journals.push(
+    { journalId: 'journal-hal', displayName: 'Hal', relationshipType: 'mentor', entryCount: 12, lastActivityAt: '2027-01-01T09:00:00.000Z', hasNewActivity: true },
+    { journalId: 'journal-long', displayName: 'Maximiliana Oyelaran-Featherstonehaugh', relationshipType: 'family', entryCount: 140, lastActivityAt: '2026-12-20T09:00:00.000Z' },
+  );
+  const river = guide.sharedJournals.get('journal-june');
+  if (river) river.entries = [{ ...(river.entries as Record<string, unknown>[])[0], bodyText: 'The water was high after the rain. '.repeat(60) }];
+  guide.insights.set('entry:entry-river', [
+    { id: 'insight-1', authorType: 'guide', guideId: 'guide-other', guideName: 'Rowan', bodyText: 'What did the high water remind you of?', commentType: 'text', billingMode: 'complimentary', createdAt: '2027-01-02T10:00:00.000Z' },
+  ]);
+  state.connections.push(
+    { id: 'connection-1', requesterUid: 'someone', requesterEmail: 'a.very.long.journal.address@example-journals.test', targetEmail: 'guide@example.test', status: 'active' },
+    { id: 'connection-2', requesterUid: 'someone-else', requesterEmail: 'waiting@example.test', targetEmail: 'guide@example.test', status: 'pending' },
+  );
+}
+
+async function shoot(page: Page, name: string, width: number, fullPage = true): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // Two frames after a resize, so that no control is caught halfway through its transition.
+  await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
+  // Below the window's minimum of 960 px (an enlarged page) the page keeps that width, and nothing wider.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), `${name} is wider than the page`).toBe(Math.max(width, 960));
+  await page.screenshot({ path: `${gallery}${name}-${String(width)}.png`, fullPage, animations: 'disabled' });
+}
+
+describe('a guide in the desktop window', () => {
+  let service: StandInJournalService;
+  let runtime: ChromiumRuntime;
+
+  beforeAll(async () => {
+    [service, runtime] = await Promise.all([StandInJournalService.start(), ChromiumRuntime.launch()]);
+  });
+
+  afterAll(async () => {
+    await runtime.close();
+    await service.close();
+  });
+
+  it('signs in, sends a complimentary insight from a shared journal, and comes back to the dashboard', async () => {
+    seedGuide(service);
+    const email = uniqueEmail('guide-window');
+    await createEmulatorAccount(email, PASSWORD);
+    const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });
+
+    await signInOnPage(page, email, PASSWORD);
+    await page.getByRole('heading', { name: 'Your journals' }).waitFor();
+    expect(await page.title()).toBe('Quillory — Guide Work');
+
+    await page.getByRole('button', { name: 'Open June’s journal' }).click();
+    await page.getByRole('heading', { name: 'June’s notebook' }).waitFor();
+    expect(await page.title()).toBe('Quillory — Viewing June’s journal');
+
+    await page.getByRole('button', { name: 'Open River walk' }).click();
+    const reader = page.getByRole('dialog', { name: 'River walk' });
+    await reader.getByText('No insights yet. Your perspective can start the conversation.').waitFor();
+    const send = reader.getByRole('button', { name: 'Send insight' });
+    await reader.getByLabel('Written insight').fill('  The high water sounds like a turning point. What did you leave on the bank?  ');
+    // No billing is chosen for a fresh draft, so nothing can be sent yet.
+    expect(await send.isDisabled()).toBe(true);
+    await reader.getByLabel('Complimentary').check();
+    await send.click();
+    await reader.getByText('Your insight was sent.').waitFor();
+    // The stored insight joins the list, and the draft starts empty, without a billing choice.
+    await reader.getByText('The high water sounds like a turning point. What did you leave on the bank?').waitFor();
+    expect(await reader.getByLabel('Complimentary').isChecked()).toBe(false);
+
+    const posted = service.requestsTo('POST', '/api/journal/entries/entry-river/comments');
+    expect(posted).toHaveLength(1);
+    const body = posted[0]?.json as Record<string, unknown>;
+    expect(body).toEqual({
+      bodyText: 'The high water sounds like a turning point. What did you leave on the bank?',
+      commentType: 'text',
+      billingMode: 'complimentary',
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      journalId: 'journal-june',
+    });
+    expect(Object.keys(body)).toEqual(['bodyText', 'commentType', 'billingMode', 'idempotencyKey', 'journalId']);
+    expect(posted[0]?.headers.authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\./);
+    expect(await page.title()).toBe('Quillory — Viewing June’s journal');
+
+    await reader.getByRole('button', { name: 'Close reader' }).click();
+    await reader.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '← Guide dashboard' }).click();
+    await page.getByRole('heading', { name: 'Your journals' }).waitFor();
+    expect(await page.title()).toBe('Quillory — Guide Work');
+
+    await page.locator('.guide-header-account').getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'A quiet place for your journal.' }).waitFor();
+    expect(await page.title()).toBe('Quillory — Personal Journal');
+    expect(problems).toEqual([]);
+  });
+
+  it('draws the dashboard and the reader at 1280, 1150 and 800 px for the gallery', async () => {
+    seedBusyGuide(service);
+    mkdirSync(gallery, { recursive: true });
+    const email = uniqueEmail('guide-gallery');
+    await createEmulatorAccount(email, PASSWORD);
+    // A window of its own, since the other case's shell holds the first runtime.
+    const fresh = await ChromiumRuntime.launch();
+    try {
+      const { page, problems } = await openDesktopWindow(fresh, { apiBaseUrl: service.baseUrl });
+      await signInOnPage(page, email, PASSWORD);
+      await page.getByText('a.very.long.journal.address@example-journals.test').waitFor();
+      await page.getByRole('button', { name: 'Accept' }).waitFor();
+      for (const width of [1280, 1150, 800]) {
+        await page.setViewportSize({ width, height: 900 });
+        await shoot(page, 'dashboard', width);
+      }
+      await page.getByRole('button', { name: 'Open June’s journal' }).click();
+      await page.getByRole('button', { name: 'Open River walk' }).click();
+      const reader = page.getByRole('dialog', { name: 'River walk' });
+      await reader.getByText('What did the high water remind you of?').waitFor();
+      const content = reader.locator('.guide-reader-content');
+      // The dialog stands fixed over the window: each picture is of the window, at the entry's start
+      // and at the composer with Paid chosen.
+      for (const width of [1280, 1150, 800]) {
+        await page.setViewportSize({ width, height: 900 });
+        await content.evaluate((element) => { element.scrollTop = 0; });
+        await shoot(page, 'reader', width, false);
+      }
+      await reader.getByLabel(/^Paid/).check();
+      await reader.getByRole('complementary', { name: 'Guide payout setup' }).getByRole('button', { name: 'Refresh payout status' }).and(page.locator(':enabled')).waitFor();
+      for (const width of [1280, 1150, 800]) {
+        await page.setViewportSize({ width, height: 900 });
+        await content.evaluate((element) => { element.scrollTop = element.scrollHeight; });
+        await shoot(page, 'composer', width, false);
+      }
+      expect(problems).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
