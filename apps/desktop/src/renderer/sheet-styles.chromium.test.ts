@@ -218,6 +218,25 @@ describe('the companion sheet', () => {
     expect(await computed('.ambrel-intro', ['overflow-y', 'overscroll-behavior-y'])).toEqual({ 'overflow-y': 'auto', 'overscroll-behavior-y': 'contain' });
   });
 
+  it('keeps every control of the chat within reach at the window’s minimum size, under the header that stays', async () => {
+    Object.assign(service.state.billing.aiGuideStatus, { activationRequested: false, trialing: false, trialEligible: true });
+    settleGuideStatus(service.state.billing.aiGuideStatus);
+    await page.setViewportSize({ width: 960, height: 640 });
+    await openWorkspace();
+    await page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Talk with Ambrel' }).click();
+    // The first check opens the consent by itself: the tallest access box there is.
+    await page.getByRole('button', { name: 'Not now' }).waitFor();
+    await settle();
+    const [sheet, header] = [await box('.dock-sheet'), await box('.dock-sheet-header')];
+    expect(sheet.height).toBe(640 - 145);
+    await page.evaluate(() => { document.querySelector('.ambrel-panel')!.scrollTop = 10_000; });
+    const send = await box('.composer-footer > button');
+    expect(send.bottom).toBeLessThanOrEqual(sheet.bottom);
+    expect(send.top).toBeGreaterThanOrEqual(header.bottom);
+    expect(await box('.dock-sheet-header')).toEqual(header);
+    expect(await box('.dock-sheet')).toEqual(sheet);
+  });
+
   it('draws the journaler’s and the companion’s bubbles apart, both keeping line breaks, over a framed composer', async () => {
     await openWorkspace();
     await openSavedConversation();
@@ -512,6 +531,19 @@ describe('the gallery', () => {
       await shoot(`confirmation-${size}`);
       await page.getByRole('button', { name: 'Keep entry' }).click();
     }
+
+    // The window's minimum size, with the tallest access box: the chat scrolls under its header.
+    await page.setViewportSize({ width: 960, height: 640 });
+    furnishJournal();
+    Object.assign(service.state.billing.aiGuideStatus, { activationRequested: false, trialing: false, trialEligible: true });
+    settleGuideStatus(service.state.billing.aiGuideStatus);
+    await page.evaluate(() => { (window as unknown as WorkspaceWindow).componentPage.unmount(); });
+    await openWorkspace();
+    await page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Talk with Ambrel' }).click();
+    await page.getByRole('button', { name: 'Not now' }).waitFor();
+    await shoot('companion-sheet-consent-960x640');
+    await page.evaluate(() => { document.querySelector('.ambrel-panel')!.scrollTop = 10_000; });
+    await shoot('companion-sheet-consent-scrolled-960x640');
     expect(errors).toEqual([]);
   });
 });
