@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import { computedStyle } from '../../../../test-support/page-layout.ts';
 import type * as FixturesModule from '../../../../test-support/screen-fixtures.tsx';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as DialogsModule from './account/account-dialogs.tsx';
@@ -152,17 +153,7 @@ async function show(fixture: keyof typeof FixturesModule | 'EntryDetail' | 'Emai
   );
 }
 
-function computed(selector: string, properties: string[], pseudo?: string) {
-  return page.evaluate(
-    ({ target, names, element }) => {
-      const found = document.querySelector(target);
-      if (found === null) throw new Error(`Nothing matches ${target}`);
-      const style = getComputedStyle(found, element);
-      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
-    },
-    { target: selector, names: properties, element: pseudo ?? null },
-  );
-}
+const computed = (selector: string, properties: string[], pseudo?: string) => computedStyle(page, selector, properties, pseudo);
 
 /** The overlay whose backdrop holds the topmost element at a point of the window. */
 function overlayAt(x: number, y: number) {

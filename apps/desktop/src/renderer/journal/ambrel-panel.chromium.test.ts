@@ -83,7 +83,7 @@ describe('the companion chat in Chromium', () => {
     await page.getByRole('button', { name: '− Hide credit packs' }).waitFor();
 
     const cover = await page.evaluate(() => {
-      const box = document.querySelector('dialog.ambrel-billing-modal')!;
+      const box = document.querySelector('dialog.guides-backdrop')!;
       const rect = box.getBoundingClientRect();
       const sheet = document.querySelector('.dock-sheet')!.getBoundingClientRect();
       const points: [number, number][] = [
@@ -132,7 +132,7 @@ describe('the companion chat in Chromium', () => {
         scrolls: turns.scrollHeight > turns.clientHeight && getComputedStyle(turns).overflowY === 'auto',
         headingInside: heading.top >= sheet.top && heading.bottom <= turns.getBoundingClientRect().top,
         composerInside: composer.bottom <= sheet.bottom && composer.top >= turns.getBoundingClientRect().bottom,
-        lineBreaks: getComputedStyle(document.querySelector('.ambrel-turn-line > span')!).whiteSpace,
+        lineBreaks: getComputedStyle(document.querySelector('.ambrel-reply > span')!).whiteSpace,
       };
     });
     expect(layout).toEqual({ sheetHeight: 760, scrolls: true, headingInside: true, composerInside: true, lineBreaks: 'pre-wrap' });

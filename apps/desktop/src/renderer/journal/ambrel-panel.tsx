@@ -220,61 +220,59 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
         <h3>{aboutEntry ? 'Ask Ambrel about this entry' : 'Start a conversation with Ambrel'}</h3>
       </header>
 
-      <div className="ambrel-turns">
-        {shownTurns.length > 0 ? (
-          <ol className="ambrel-turn-list">
-            {shownTurns.map((turn, index) => (
-              // Turns are only ever added at the end, so a turn's place in the conversation names it.
-              <li className="ambrel-turn" key={String(firstShown + index)}>
-                <p className="ambrel-turn-line journaler">
-                  <strong>You</strong>
-                  <span>{readText(turn.journalerPrompt)}</span>
-                </p>
-                <p className="ambrel-turn-line ambrel">
-                  <strong>Ambrel</strong>
-                  <span>{readText(turn.ambrelReply)}</span>
-                </p>
-              </li>
-            ))}
-          </ol>
-        ) : (
-          <p className="muted">
-            {aboutEntry
-              ? 'Ask a question about what you wrote. Your conversation will be saved with this entry.'
-              : 'Ask about anything that is on your mind. Your conversation stays private in your journal.'}
-          </p>
-        )}
-      </div>
+      {shownTurns.length > 0 ? (
+        <ol className="ambrel-turns">
+          {shownTurns.map((turn, index) => (
+            // Turns are only ever added at the end, so a turn's place in the conversation names it.
+            <li className="ambrel-turn" key={String(firstShown + index)}>
+              <p className="ambrel-user">
+                <strong>You</strong>
+                <span>{readText(turn.journalerPrompt)}</span>
+              </p>
+              <p className="ambrel-reply">
+                <strong>Ambrel</strong>
+                <span>{readText(turn.ambrelReply)}</span>
+              </p>
+            </li>
+          ))}
+        </ol>
+      ) : (
+        <p className="muted ambrel-intro">
+          {aboutEntry
+            ? 'Ask a question about what you wrote. Your conversation will be saved with this entry.'
+            : 'Ask about anything that is on your mind. Your conversation stays private in your journal.'}
+        </p>
+      )}
+
+      {hidden ? <p className="muted">Ambrel is excluded from this entry. Select Ambrel and save to involve it.</p> : null}
+
+      {!hidden && !canSend ? (
+        <AccessBox
+          checking={checkingAccess}
+          failure={accessFailure}
+          access={access}
+          consentShown={consentShown}
+          onTurnOn={() => {
+            if (!consentShown) {
+              accessCheck.showConsent(true);
+              return;
+            }
+            accessCheck.showConsent(false);
+            void refreshAccess(true);
+          }}
+          onNotNow={() => { accessCheck.showConsent(false); }}
+          onBilling={setBillingMode}
+          onRetry={() => { void refreshAccess(); }}
+        />
+      ) : null}
+
+      {unresolvedReply && pendingPrompt !== null && pendingPrompt === trimmed ? (
+        <button type="button" className="secondary ambrel-retry" disabled={busy || hidden} onClick={sendPrompt}>
+          Retry last reply
+        </button>
+      ) : null}
 
       <div className="ambrel-composer">
-        {hidden ? <p className="muted">Ambrel is excluded from this entry. Select Ambrel and save to involve it.</p> : null}
-
-        {!hidden && !canSend ? (
-          <AccessBox
-            checking={checkingAccess}
-            failure={accessFailure}
-            access={access}
-            consentShown={consentShown}
-            onTurnOn={() => {
-              if (!consentShown) {
-                accessCheck.showConsent(true);
-                return;
-              }
-              accessCheck.showConsent(false);
-              void refreshAccess(true);
-            }}
-            onNotNow={() => { accessCheck.showConsent(false); }}
-            onBilling={setBillingMode}
-            onRetry={() => { void refreshAccess(); }}
-          />
-        ) : null}
-
-        {unresolvedReply && pendingPrompt !== null && pendingPrompt === trimmed ? (
-          <button type="button" className="secondary ambrel-retry" disabled={busy || hidden} onClick={sendPrompt}>
-            Retry last reply
-          </button>
-        ) : null}
-
         <textarea
           rows={3}
           placeholder="What would you like to explore?"
@@ -282,18 +280,18 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
           disabled={busy || hidden}
           onChange={(event) => { setPrompt(event.target.value); }}
         />
-        <div className="ambrel-composer-actions">
+        <div className="composer-footer">
           <p className="muted">{busy ? 'Ambrel is reflecting…' : 'Your conversation stays with your journal.'}</p>
           <button type="button" disabled={busy || hidden || !canSend || trimmed === ''} onClick={sendPrompt}>
             {busy ? 'Sending…' : 'Ask Ambrel'}
           </button>
         </div>
-        {failure !== '' ? (
-          <p className="error-message" role="alert">
-            {failure}
-          </p>
-        ) : null}
       </div>
+      {failure !== '' ? (
+        <p className="error-message" role="alert">
+          {failure}
+        </p>
+      ) : null}
 
       {billingMode !== '' ? <PurchaseModal api={api} mode={billingMode} onDisplayed={() => refreshAccess()} onClose={closeBilling} /> : null}
     </div>
@@ -378,25 +376,26 @@ interface PurchaseModalProps {
 const noHumanSection = () => null;
 
 /**
- * The purchase panel over the whole window. It is shown modal in the browser's top layer and
- * rendered straight into the page's body, since the sheet that hosts the chat blurs what lies
- * behind it and rises in with a transform, either of which would hold a fixed overlay inside it.
- * Only "Back to conversation" closes it.
+ * The purchase panel over the whole window, drawn as the guides overlay. It is shown modal in the
+ * browser's top layer, so nothing behind it takes the keyboard, and rendered straight into the
+ * page's body, since the sheet that hosts the chat blurs what lies behind it and rises in with a
+ * transform, either of which would hold a fixed overlay inside it. Only "Back to conversation"
+ * closes it.
  */
 function PurchaseModal({ api, mode, onDisplayed, onClose }: PurchaseModalProps) {
   const backButton = useRef<HTMLButtonElement>(null);
   const dialog = useModalDialog(() => undefined, backButton);
   const titleId = useId();
   return createPortal(
-    <dialog {...dialog} className="ambrel-billing-modal" aria-label="AI Guidance purchases">
-      <section className="ambrel-billing-panel" aria-labelledby={titleId}>
-        <header className="ambrel-billing-header">
+    <dialog {...dialog} className="guides-backdrop" aria-label="AI Guidance purchases">
+      <section className="guides-modal" aria-labelledby={titleId}>
+        <header className="guides-header">
           <h2 id={titleId}>AI Guidance</h2>
           <button ref={backButton} type="button" className="secondary" onClick={onClose}>
             Back to conversation
           </button>
         </header>
-        <div className="ambrel-billing-body">
+        <div className="guides-body">
           <Suspense fallback={<p className="muted">Loading guidance…</p>}>
             <GuidanceBillingPanel api={api} initiallyShowCreditPacks={mode === 'credits'} onDisplayed={onDisplayed}>
               {noHumanSection}

@@ -183,7 +183,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
 
   return (
     <section className="guidance-panel" aria-labelledby={headingId}>
-      <header className="guidance-panel-heading">
+      <header className="panel-heading">
         <div>
           <p className="eyebrow">Guidance</p>
           <h3 id={headingId}>Reflect with Ambrel</h3>
@@ -193,7 +193,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
         </button>
       </header>
       {pending && empty ? (
-        <div className="insight-progress" role="status">
+        <div className="guidance-pending" role="status">
           <span className="spinner" aria-hidden="true" />
           <div>
             <strong>AI insight in progress</strong>
@@ -203,7 +203,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
       ) : null}
       {loading && empty ? <p className="muted">Loading guidance…</p> : null}
       {failure !== '' ? (
-        <div className="error-state" role="alert">
+        <div className="error-panel" role="alert">
           <p>{failure}</p>
           <button type="button" className="secondary" onClick={loadInsights}>
             Try again
@@ -283,7 +283,7 @@ function InsightCardContent({ entry, insight, reacting, regenerating, hiding, on
       )}
       {canRegenerate(insight) ? <RegenerateInsightButton busy={regenerating} onClick={onRegenerate} /> : null}
       <footer className="insight-card-footer">
-        <button type="button" className="text-button" disabled={hiding} onClick={onHide}>
+        <button type="button" className="text-button compact" disabled={hiding} onClick={onHide}>
           Hide insight
         </button>
         {isHumanGuideInsight(insight) ? <span className="muted">Reply to this guide</span> : null}

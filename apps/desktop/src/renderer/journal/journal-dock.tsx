@@ -20,19 +20,19 @@ export function JournalDock({ identity, searchOpen, companionOpen, onToggleSearc
     <nav className="journal-dock" aria-label="Journal actions">
       <button type="button" className={searchOpen ? 'dock-button active' : 'dock-button'} onClick={onToggleSearch}>
         <span className="dock-glyph" aria-hidden="true">⌕</span>
-        <span>Search</span>
+        <span className="dock-label">Search</span>
       </button>
-      <button type="button" className="dock-button" onClick={onAddEntry}>
+      <button type="button" className="dock-add" onClick={onAddEntry}>
         <span className="dock-glyph" aria-hidden="true">＋</span>
-        <span>Add entry</span>
+        <span className="dock-label">Add entry</span>
       </button>
       <button type="button" className={companionOpen ? 'dock-button active' : 'dock-button'} aria-label={`Talk with ${name}`} onClick={onTalk}>
         <AmbrelAvatar name={name} avatarUrl={readText(identity?.avatarUrl)} className="dock-ambrel-avatar" />
-        <span>Ambrel</span>
+        <span className="dock-label">Ambrel</span>
       </button>
       <button type="button" className="dock-button" onClick={onRefresh}>
         <span className="dock-glyph" aria-hidden="true">↻</span>
-        <span>Refresh</span>
+        <span className="dock-label">Refresh</span>
       </button>
     </nav>
   );
