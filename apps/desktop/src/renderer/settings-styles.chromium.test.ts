@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import { harbourEntry } from '../../../../test-support/editor-fixtures.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as ThreadModule from '../../../../components/activity/insight-thread.tsx';
@@ -569,7 +570,7 @@ describe('the settings sheet', () => {
 
 describe('the guide audience chooser', () => {
   async function openChooser(): Promise<void> {
-    await page.evaluate((name) => {
+    await page.evaluate(({ name, entry }) => {
       const { modules, React, render } = (window as unknown as FixtureWindow).componentPage;
       const relationships = [
         { guideId: 'g-1', status: 'active', guide: { name: 'Mara Lind' } },
@@ -577,7 +578,6 @@ describe('the guide audience chooser', () => {
         { guideId: 'g-3', status: 'active', guide: { name: 'Teodor Brandt' } },
       ];
       const api = { listJournalGuideRelationships: () => Promise.resolve({ success: true, data: relationships }) } as unknown as EditorModule.EntryEditorProps['api'];
-      const entry = { id: 'entry-7', title: 'Harbour', bodyText: 'Boats at dawn.', entryDate: '2026-03-01T08:00:00.000Z', updatedAt: '2026-03-01T08:00:00.000Z' };
       render(
         React.createElement('div', { className: 'editor-modal' },
           React.createElement(modules.editor.EntryEditor, {
@@ -590,7 +590,7 @@ describe('the guide audience chooser', () => {
             onAgeRequired: () => undefined,
           })),
       );
-    }, LONG_NAME);
+    }, { name: LONG_NAME, entry: harbourEntry() });
     await page.getByRole('button', { name: 'Composed', exact: true }).click();
     await page.locator('.entry-concerns-guide > summary').click();
     await page.locator('.entry-visibility-options input[role="switch"]:not(:disabled)').first().waitFor();
