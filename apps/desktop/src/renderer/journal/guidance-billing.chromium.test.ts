@@ -53,11 +53,12 @@ afterAll(async () => {
   components.dispose();
 });
 
-/** Where each stacking part's button lies against its text, and whether it fills the part's inner width. */
+/** Where each stacking part's button (the heading: its actions) lies against its text, and whether it fills the part's inner width. */
 function stacking() {
   return page.evaluate(() => [...document.querySelectorAll('.guidance-billing-heading, .guidance-billing-actions, .checkout-return-state')].map((part) => {
     const [text, last] = [part.firstElementChild!, part.lastElementChild!];
-    const button = last.matches('button') ? last : last.querySelector('button')!;
+    // The heading's status and button spread along one row of their own, which fills the width.
+    const button = last.matches('button, .ai-guide-heading-actions') ? last : last.querySelector('button')!;
     const style = getComputedStyle(part);
     const width = Math.round(part.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
     return {

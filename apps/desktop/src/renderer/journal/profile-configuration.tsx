@@ -504,7 +504,9 @@ export function ProfileConfiguration({
               value={ambrelAlias}
               onChange={(event) => { setAmbrelAlias(event.currentTarget.value); }}
             />
-            <AmbrelLockup name={ambrelAlias || 'Ambrel'} />
+            <div className="profile-ambrel-preview">
+              <AmbrelLockup name={ambrelAlias || 'Ambrel'} />
+            </div>
             <span id={styleLabelId} className="profile-label">Journal style</span>
             <div className="journal-style-grid" role="group" aria-labelledby={styleLabelId}>
               {JOURNAL_STYLE_PRESETS.map((preset) => (
