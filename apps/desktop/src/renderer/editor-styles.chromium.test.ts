@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import { computedStyle, scrollingElements } from '../../../../test-support/page-layout.ts';
 import type * as EditorModule from './composer/entry-editor.tsx';
 
 type Modules = { editor: typeof EditorModule };
@@ -88,25 +89,6 @@ function box(selector: string) {
   }, selector);
 }
 
-function computed(selector: string, properties: string[], pseudo?: string) {
-  return page.evaluate(
-    ({ target, names, element }) => {
-      const found = document.querySelector(target);
-      if (found === null) throw new Error(`Nothing matches ${target}`);
-      const style = getComputedStyle(found, element);
-      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
-    },
-    { target: selector, names: properties, element: pseudo ?? null },
-  );
-}
-
-/** Every element of the page that scrolls: what overflows and may be scrolled. */
-function scrollers() {
-  return page.evaluate(() => [...document.querySelectorAll('*')]
-    .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) && element.scrollHeight > element.clientHeight)
-    .map((element) => element.className));
-}
-
 /** The legacy capture pieces, put into the sheet as the older capture rows would stand. */
 const LEGACY = ['capture-surface', 'camera-panel', 'recording-panel', 'attachment-composer', 'link-preview'];
 async function legacyShown(): Promise<Record<string, boolean>> {
@@ -144,11 +126,11 @@ describe('the editor sheet', () => {
     await chooseMode('Write');
     const [left, top, boxWidth, boxHeight] = await box('.editor-card');
     expect([left, top, boxWidth, boxHeight]).toEqual(expected);
-    expect(await computed('.editor-card', ['border-top-left-radius', 'display'])).toEqual({ 'border-top-left-radius': '30px', display: 'grid' });
-    expect(await computed('.editor-body', ['overflow-y', 'overscroll-behavior-y'])).toEqual({ 'overflow-y': 'auto', 'overscroll-behavior-y': 'contain' });
-    expect(await computed('.editor-modal', ['overflow-y'])).toEqual({ 'overflow-y': 'hidden' });
+    expect(await computedStyle(page, '.editor-card', ['border-top-left-radius', 'display'])).toEqual({ 'border-top-left-radius': '30px', display: 'grid' });
+    expect(await computedStyle(page, '.editor-body', ['overflow-y', 'overscroll-behavior-y'])).toEqual({ 'overflow-y': 'auto', 'overscroll-behavior-y': 'contain' });
+    expect(await computedStyle(page, '.editor-modal', ['overflow-y'])).toEqual({ 'overflow-y': 'hidden' });
     // Whatever overflows, only the body scrolls.
-    expect(await scrollers()).toEqual(['editor-body']);
+    expect(await scrollingElements(page)).toEqual(['editor-body']);
     await page.screenshot({ path: `${gallery}editor-write-${String(width)}.png`, animations: 'disabled' });
   });
 
@@ -166,12 +148,12 @@ describe('the editor sheet', () => {
     // 24% of 960 pixels is 230.4, inside 160 to 260.
     expect(primary).toEqual(['230.4px', 'not-allowed', '0.48']);
     await page.setViewportSize({ width: 1280, height: 840 });
-    expect(await computed('.editor-primary-action', ['min-width'])).toEqual({ 'min-width': '260px' });
+    expect(await computedStyle(page, '.editor-primary-action', ['min-width'])).toEqual({ 'min-width': '260px' });
   });
 
   it('colours the current navigation button #1688ff and a plain disabled button keeps the busy cursor', async () => {
     await openEditor(false);
-    expect(await computed('.editor-navigation button.active', ['background-color', 'color'])).toEqual({ 'background-color': 'rgb(22, 136, 255)', color: 'rgb(255, 255, 255)' });
+    expect(await computedStyle(page, '.editor-navigation button.active', ['background-color', 'color'])).toEqual({ 'background-color': 'rgb(22, 136, 255)', color: 'rgb(255, 255, 255)' });
     const plain = await page.evaluate(() => {
       const button = document.querySelector<HTMLButtonElement>('.editor-header-actions > button')!;
       button.disabled = true;
@@ -191,7 +173,7 @@ describe('the editor sheet', () => {
     expect(await legacyShown()).toEqual(all);
     // A long address is cut rather than widening the sheet.
     expect((await box('.editor-card'))[2]).toBe(860);
-    expect(await scrollers()).toEqual(['editor-body']);
+    expect(await scrollingElements(page)).toEqual(['editor-body']);
     const label = await page.evaluate(() => {
       const span = document.querySelector('.entry-block-preview > span')!;
       return [getComputedStyle(span).textOverflow, span.scrollWidth > span.clientWidth, document.querySelector('.editor-body')!.scrollWidth <= document.querySelector('.editor-body')!.clientWidth];
@@ -234,7 +216,7 @@ describe('the capture panels', () => {
       ['wave-pulse', '0.72s', '0.36s', 'alternate', '0.76'],
       ['wave-pulse', '0.72s', '0.36s', 'alternate', '0.76'],
     ]);
-    expect(await computed('.native-waveform', ['height', 'overflow-x'])).toEqual({ height: '82px', 'overflow-x': 'hidden' });
+    expect(await computedStyle(page, '.native-waveform', ['height', 'overflow-x'])).toEqual({ height: '82px', 'overflow-x': 'hidden' });
     await page.screenshot({ path: `${gallery}editor-sing-recording-960.png`, animations: 'disabled' });
   });
 
@@ -286,8 +268,8 @@ describe('the capture panels', () => {
   it('runs no editor animation when the user prefers reduced motion', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openEditor(false);
-    expect(await computed('.editor-modal', ['animation-name'])).toEqual({ 'animation-name': 'none' });
+    expect(await computedStyle(page, '.editor-modal', ['animation-name'])).toEqual({ 'animation-name': 'none' });
     await page.emulateMedia({ reducedMotion: null });
-    expect(await computed('.editor-modal', ['animation-name'])).toEqual({ 'animation-name': 'sheet-fade-in' });
+    expect(await computedStyle(page, '.editor-modal', ['animation-name'])).toEqual({ 'animation-name': 'sheet-fade-in' });
   });
 });
