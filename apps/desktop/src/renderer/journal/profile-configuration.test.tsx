@@ -20,10 +20,23 @@ let released: string[];
 
 beforeAll(async () => { service = await StandInJournalService.start(); });
 afterAll(async () => { await service.close(); });
+// Each case signs its requests with its own token, so that a request an earlier case left in flight
+// is never counted as this one's.
+let caseNumber = 0;
+let caseToken = '';
+
+/** The requests of the running case to one endpoint. */
+function requestsTo(method: string, path: string) {
+  return service.requestsTo(method, path).filter((request) => request.headers.authorization === `Bearer ${caseToken}`);
+}
+
 beforeEach(() => {
   service.reset();
   unread.count = 0;
-  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve('token-a') });
+  caseNumber += 1;
+  caseToken = `token-${String(caseNumber)}`;
+  const token = caseToken;
+  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve(token) });
   previews = [];
   released = [];
   // The page makes local preview addresses of chosen files; jsdom has none of its own.
@@ -82,7 +95,7 @@ function showSheet(props: Partial<ProfileConfigurationProps> = {}, records: Part
   return { ...view, saved, onReload, onClose, onOpenGuides, user: userEvent.setup() };
 }
 
-const sent = (method: string, path: string) => service.requestsTo(method, path).map((request) => request.json);
+const sent = (method: string, path: string) => requestsTo(method, path).map((request) => request.json);
 const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const statusLine = () => screen.queryAllByRole('status').find((line) => line.classList.contains('success-message'))?.textContent ?? '';
 const alertLine = () => screen.queryAllByRole('alert').find((line) => !line.closest('.journal-import'))?.textContent ?? '';
@@ -91,7 +104,7 @@ const styleButton = (label: string) => within(screen.getByRole('group', { name: 
 const image = (name: string, type = 'image/png') => new File([new Uint8Array([1, 2, 3, 4])], name, { type });
 
 async function loaded() {
-  await waitFor(() => { expect(service.requestsTo('GET', '/api/auth/roles')).toHaveLength(1); });
+  await waitFor(() => { expect(requestsTo('GET', '/api/auth/roles')).toHaveLength(1); });
 }
 
 describe('the fields', () => {
@@ -235,7 +248,7 @@ describe('the photo', () => {
     // The picker offers images only; a file dropped on it or chosen as "all files" may be anything.
     await userEvent.setup({ applyAccept: false }).upload(picker(), image('notes.txt', 'text/plain'));
     expect(screen.getByRole('alert')).toHaveTextContent('Choose an image file for your profile photo.');
-    expect(service.requestsTo('POST', '/api/journal/media')).toEqual([]);
+    expect(requestsTo('POST', '/api/journal/media')).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Retry photo upload' })).toBeNull();
   });
 
@@ -254,7 +267,7 @@ describe('the photo', () => {
     await view.user.click(screen.getByRole('button', { name: 'Retry photo upload' }));
     await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
     expect(photoLine()).toHaveClass('photo-saved');
-    expect(service.requestsTo('POST', '/api/journal/media')).toHaveLength(1);
+    expect(requestsTo('POST', '/api/journal/media')).toHaveLength(1);
     expect(sent('POST', '/api/journalers/me')).toEqual([{ photoURL: uploaded }, { photoURL: uploaded }]);
     expect(view.saved).toEqual([{ profile: expect.objectContaining({ photoURL: uploaded }) }]);
     expect(screen.getByLabelText('Change photo')).toBeInTheDocument();
@@ -272,7 +285,7 @@ describe('the photo', () => {
     refuse = false;
     await view.user.click(screen.getByRole('button', { name: 'Retry photo upload' }));
     await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
-    expect(service.requestsTo('POST', '/api/journal/media')).toHaveLength(2);
+    expect(requestsTo('POST', '/api/journal/media')).toHaveLength(2);
   });
 
   it.each([
@@ -351,7 +364,7 @@ describe('connections', () => {
     await view.user.click(await screen.findByRole('button', { name: 'Approve' }));
     await waitFor(() => { expect(statusLine()).toBe('Journal connection approved.'); });
     expect(sent('PATCH', '/api/account/connections')).toEqual([{ connectionId: 'c1', action: 'approve' }]);
-    expect(service.requestsTo('GET', '/api/account/connections')).toHaveLength(2);
+    expect(requestsTo('GET', '/api/account/connections')).toHaveLength(2);
     expect(screen.getByText('asker@example.test · connected')).toBeInTheDocument();
 
     await view.user.click(screen.getByRole('button', { name: 'Remove' }));
@@ -363,7 +376,7 @@ describe('connections', () => {
     service.override('GET', '/api/account/connections', () => envelope.fail(500, 'No list today.'));
     showSheet();
     await loaded();
-    await waitFor(() => { expect(service.requestsTo('GET', '/api/account/connections')).toHaveLength(1); });
+    await waitFor(() => { expect(requestsTo('GET', '/api/account/connections')).toHaveLength(1); });
     expect(screen.getByText('No pending or active journal connections.')).toBeInTheDocument();
     expect(alertLine()).toBe('');
   });
@@ -429,7 +442,7 @@ describe('the sheet', () => {
   it('hosts the billing panel and the archive restore', async () => {
     showSheet();
     expect(await screen.findByRole('heading', { name: 'Restore a journal archive' })).toBeInTheDocument();
-    await waitFor(() => { expect(service.requestsTo('GET', '/api/journal/credits')).toHaveLength(1); });
-    expect(service.requestsTo('GET', '/api/journalers/me/imports')).toHaveLength(1);
+    await waitFor(() => { expect(requestsTo('GET', '/api/journal/credits')).toHaveLength(1); });
+    expect(requestsTo('GET', '/api/journalers/me/imports')).toHaveLength(1);
   });
 });
