@@ -2,9 +2,9 @@
 // following new messages once scrolled more than 100 pixels up.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../test-support/component-page.ts';
-import { StandInJournalService } from '../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../packages/api-client/src/index.ts';
 import type * as MessagesModule from './direct-messages.tsx';
 
@@ -20,21 +20,15 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { messages: new URL('./direct-messages.tsx', import.meta.url), client: new URL('../../packages/api-client/src/index.ts', import.meta.url) },
-      { stylesheets: [new URL('../../apps/desktop/src/renderer/activity/activity-notifications.css', import.meta.url), new URL('../../apps/desktop/src/renderer/styles.css', import.meta.url)] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { messages: new URL('./direct-messages.tsx', import.meta.url), client: new URL('../../packages/api-client/src/index.ts', import.meta.url) },
+    { stylesheets: [new URL('../../apps/desktop/src/renderer/activity/activity-notifications.css', import.meta.url), new URL('../../apps/desktop/src/renderer/styles.css', import.meta.url)] },
+  ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1000, height: 800 } }));
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(async () => {

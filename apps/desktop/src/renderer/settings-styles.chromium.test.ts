@@ -6,10 +6,10 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../test-support/component-fixture.ts';
 import { harbourEntry } from '../../../../test-support/editor-fixtures.ts';
-import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
+import type { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as ThreadModule from '../../../../components/activity/insight-thread.tsx';
 import type * as EditorModule from './composer/entry-editor.tsx';
@@ -38,21 +38,17 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      {
-        client: here('../../../../packages/api-client/src/index.ts'),
-        editor: here('./composer/entry-editor.tsx'),
-        billing: here('./journal/guidance-billing.tsx'),
-        guides: here('./journal/guides-workspace.tsx'),
-        settings: here('./journal/profile-configuration.tsx'),
-        thread: here('../../../../components/activity/insight-thread.tsx'),
-      },
-      { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    {
+      client: here('../../../../packages/api-client/src/index.ts'),
+      editor: here('./composer/entry-editor.tsx'),
+      billing: here('./journal/guidance-billing.tsx'),
+      guides: here('./journal/guides-workspace.tsx'),
+      settings: here('./journal/profile-configuration.tsx'),
+      thread: here('../../../../components/activity/insight-thread.tsx'),
+    },
+    { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
+  ));
   service.state.guides.publicGuides.push(
     { id: 'g-1', name: 'Mara Lind', location: 'Lisbon', archetype: 'Listener', bio: 'Slow mornings and honest pages, one question at a time.', products: [{ id: 'p-1' }] },
     { id: 'g-2', name: 'Teodor Brandt', bio: 'Letters, walks and the long view.', products: [{ id: 'p-2' }] },
@@ -80,9 +76,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(async () => {

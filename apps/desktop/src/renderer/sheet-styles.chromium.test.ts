@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../test-support/component-fixture.ts';
 import { settleGuideStatus } from '../../../../test-support/journal-service/billing-state.ts';
 import { envelope, StandInJournalService } from '../../../../test-support/journal-service/server.ts';
 import { boxOf, computedStyle, scrollingElements } from '../../../../test-support/page-layout.ts';
@@ -77,24 +77,18 @@ function allowConversations(allowed: boolean): void {
 }
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { workspace: here('./journal/reading-workspace.tsx'), bridge: here('../../../../test-support/page-bridge.ts') },
-      // The page's order: the modules' own sheets, the activity frame's, the guide workspace's, and
-      // the main stylesheet last.
-      { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { workspace: here('./journal/reading-workspace.tsx'), bridge: here('../../../../test-support/page-bridge.ts') },
+    // The page's order: the modules' own sheets, the activity frame's, the guide workspace's, and
+    // the main stylesheet last.
+    { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
+  ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
   mkdirSync(gallery, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(async () => {

@@ -2,9 +2,9 @@
 // browser's own Escape handling, number field and date field.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as DialogsModule from './account-dialogs.tsx';
 
@@ -18,21 +18,15 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build({
-      dialogs: new URL('./account-dialogs.tsx', import.meta.url),
-      client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url),
-    }),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture({
+    dialogs: new URL('./account-dialogs.tsx', import.meta.url),
+    client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url),
+  }));
   ({ page, errors } = await components.open(browser));
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(async () => {

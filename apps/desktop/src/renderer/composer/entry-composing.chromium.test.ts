@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
 import { builtShellPaths, ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
 import { openDesktopWindow } from '../../../../../test-support/desktop-window.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as EditorModule from './entry-editor.tsx';
@@ -30,19 +30,17 @@ let appData: string;
 let runtime: ChromiumRuntime | null = null;
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build({
+  ({ components, service, browser } = await startComponentFixture(
+    {
       editor: new URL('./entry-editor.tsx', import.meta.url),
       client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url),
-    }),
-    StandInJournalService.start(),
-    launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }),
-  ]);
+    },
+    {},
+    { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  ));
 });
 afterAll(async () => {
-  await service.close();
-  await browser.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 beforeEach(() => {
   service.reset();

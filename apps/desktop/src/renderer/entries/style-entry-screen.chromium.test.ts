@@ -4,9 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as DetailModule from './entry-detail.tsx';
 import type * as ScreenModule from './style-entry-screen.tsx';
@@ -25,21 +25,15 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { screen: here('./style-entry-screen.tsx'), detail: here('./entry-detail.tsx'), client: here('../../../../../packages/api-client/src/index.ts') },
-      { stylesheets: [here('../activity/activity-notifications.css'), here('../guide/guide-workspace.css'), here('../styles.css')] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { screen: here('./style-entry-screen.tsx'), detail: here('./entry-detail.tsx'), client: here('../../../../../packages/api-client/src/index.ts') },
+    { stylesheets: [here('../activity/activity-notifications.css'), here('../guide/guide-workspace.css'), here('../styles.css')] },
+  ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(async () => {

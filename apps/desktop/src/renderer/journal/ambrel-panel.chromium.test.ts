@@ -4,10 +4,10 @@
 // overlay inside them.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
 import { settleGuideStatus } from '../../../../../test-support/journal-service/billing-state.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as PanelModule from './ambrel-panel.tsx';
 
@@ -18,20 +18,14 @@ let components: ComponentPage;
 let service: StandInJournalService;
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { panel: new URL('./ambrel-panel.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
-      { stylesheets: [new URL('../styles.css', import.meta.url)] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { panel: new URL('./ambrel-panel.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
+    { stylesheets: [new URL('../styles.css', import.meta.url)] },
+  ));
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 beforeEach(() => {

@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as PanelModule from './guidance-billing.tsx';
 
@@ -22,14 +22,10 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { panel: new URL('./guidance-billing.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
-      { stylesheets: [new URL('../styles.css', import.meta.url)] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { panel: new URL('./guidance-billing.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
+    { stylesheets: [new URL('../styles.css', import.meta.url)] },
+  ));
   Object.assign(service.state.billing.credits, {
     aiAvailableUnits: 4_210,
     allowance: { availableUnits: 3_000, endsAt: '2027-02-01T12:00:00.000Z' },
@@ -48,9 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 /** Where each stacking part's button (the heading: its actions) lies against its text, and whether it fills the part's inner width. */

@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as ScreenModule from './guides-workspace.tsx';
 
@@ -23,14 +23,10 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { screen: new URL('./guides-workspace.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
-      { stylesheets: [new URL('../styles.css', import.meta.url)] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { screen: new URL('./guides-workspace.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
+    { stylesheets: [new URL('../styles.css', import.meta.url)] },
+  ));
   service.state.guides.publicGuides.push(
     { id: 'g-1', name: 'Mara Lind', location: 'Lisbon', archetype: 'Listener', bio: 'Slow mornings and honest pages.', products: [{ id: 'p-1' }] },
     { id: 'g-2' },
@@ -56,9 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 function geometry() {

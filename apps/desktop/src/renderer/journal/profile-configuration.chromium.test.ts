@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
-import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
+import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
+import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as SheetModule from './profile-configuration.tsx';
 
@@ -22,14 +22,10 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [components, service, browser] = await Promise.all([
-    ComponentPage.build(
-      { sheet: new URL('./profile-configuration.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
-      { stylesheets: [new URL('../styles.css', import.meta.url)] },
-    ),
-    StandInJournalService.start(),
-    launchChromium(),
-  ]);
+  ({ components, service, browser } = await startComponentFixture(
+    { sheet: new URL('./profile-configuration.tsx', import.meta.url), client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url) },
+    { stylesheets: [new URL('../styles.css', import.meta.url)] },
+  ));
   service.state.connections.push(
     { id: 'c1', requesterUid: 'asker', requesterEmail: 'asker@example.test', targetUid: 'user-1', targetEmail: 'me@example.test', status: 'pending' },
     { id: 'c2', requesterUid: 'user-1', requesterEmail: 'me@example.test', targetUid: 'partner', targetEmail: 'partner@example.test', status: 'active' },
@@ -63,9 +59,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser.close();
-  await service.close();
-  components.dispose();
+  await closeComponentFixture({ components, service, browser });
 });
 
 describe('the settings sheet in Chromium', () => {
