@@ -13,7 +13,7 @@ import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
 import type { GuideScreenParts, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
-import { GuidesWorkspace } from '../journal/guides-workspace.tsx';
+import { GuidesWorkspace } from '../journal/guides/guides-workspace.tsx';
 import { GuideJournalBoard } from '../board/journal-board.tsx';
 import { pageSettings } from '../page-settings.ts';
 import { reloadPage } from '../page-reload.ts';

@@ -7,9 +7,9 @@ import { asText, readList, readRecord, type ContentBlock, type JournalEntry, typ
 import { MediaBlock } from '../entries/media-block.tsx';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { desktopBridge, type DesktopBridge } from '../desktop.ts';
-import { useAttachmentUpload } from './attachment-upload.ts';
-import { prepareAudioUpload } from './audio-upload.ts';
-import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture-devices.ts';
+import { useAttachmentUpload } from './media/attachment-upload.ts';
+import { prepareAudioUpload } from './media/audio-upload.ts';
+import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture/capture-devices.ts';
 import { audioClipCaption, CAPTURE_CHOICES, uploadedMediaType } from './capture-modes.ts';
 import { CompilationPreview } from './compilation-preview.tsx';
 import {
@@ -29,9 +29,9 @@ import {
 } from './composer-screen.ts';
 import * as composer from './composer-state.ts';
 import { localDateTimeValue } from './entry-date.ts';
-import { LinkCapturePanel, LinkKindChooser } from './link-capture-panel.tsx';
-import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './show-capture-panel.tsx';
-import { TalkCapturePanel } from './talk-capture-panel.tsx';
+import { LinkCapturePanel, LinkKindChooser } from './capture/link-capture-panel.tsx';
+import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './capture/show-capture-panel.tsx';
+import { TalkCapturePanel } from './capture/talk-capture-panel.tsx';
 import { restoreStoredDraft } from './draft-restore.ts';
 import {
   AGE_STEP_STATUS,
@@ -52,11 +52,11 @@ import {
 } from './entry-editor-status.ts';
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
 import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
-import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './attachment-slot.ts';
-import { LocalPreviews } from './local-previews.ts';
-import { BATCH_LIST_NAME, BATCH_LIST_NOTE, batchRowText, NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media-batch.ts';
-import { ESTIMATE_HEADING, ESTIMATE_NAME, ESTIMATE_NOTE, estimateLines } from './media-estimate.ts';
-import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media-upload-step.ts';
+import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './media/attachment-slot.ts';
+import { LocalPreviews } from './media/local-previews.ts';
+import { BATCH_LIST_NAME, BATCH_LIST_NOTE, batchRowText, NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media/media-batch.ts';
+import { ESTIMATE_HEADING, ESTIMATE_NAME, ESTIMATE_NOTE, estimateLines } from './media/media-estimate.ts';
+import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media/media-upload-step.ts';
 
 export interface EntryEditorProps {
   /** The entry to edit (none for a new entry) and the key its draft is kept under. */

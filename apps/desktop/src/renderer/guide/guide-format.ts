@@ -1,6 +1,6 @@
 // How the guide screens write failures, dates, money and a name's initials, in the user's locale.
 import { readNumber, readText } from '@tovik/api-client';
-import { conciseDate, currencyFromCents } from '../journal/guidance-billing-format.ts';
+import { conciseDate, currencyFromCents } from '../formatting.ts';
 
 export const FALLBACK_FAILURE = 'Something went wrong. Please try again.';
 /** What a date reads when there is none; the dashboard's cards use it for a journal without entries. */

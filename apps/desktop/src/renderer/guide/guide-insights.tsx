@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type SyntheticEvent } from 'react';
 import { readNumber, readRecord, readText, type InsightPreview } from '@tovik/api-client';
 import { InsightThread } from '../activity/insight-thread.ts';
-import { useCaptureDevices } from '../composer/capture-devices.ts';
+import { useCaptureDevices } from '../composer/capture/capture-devices.ts';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { InsightLinkExpansions, InsightText } from '../entries/insight-links.ts';
 import { auth, projectStorage } from '../firebase.ts';

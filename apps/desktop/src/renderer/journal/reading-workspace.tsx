@@ -34,13 +34,13 @@ import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { DockSheet } from './dock-sheet.tsx';
-import { GuidancePanel } from './guidance-panel.tsx';
-import { GuidesWorkspace } from './guides-workspace.tsx';
+import { GuidancePanel } from './insights/guidance-panel.tsx';
+import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
 import { backdropPress } from './overlay-closing.ts';
-import { ProfileConfiguration, type SettingsChanges } from './profile-configuration.tsx';
-import { PublicationDialog } from './publication-dialog.tsx';
-import { usePublicationSharing, type PublishedChange } from './publication-state.ts';
+import { ProfileConfiguration, type SettingsChanges } from './settings/profile-configuration.tsx';
+import { PublicationDialog } from './publication/publication-dialog.tsx';
+import { usePublicationSharing, type PublishedChange } from './publication/publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
@@ -75,7 +75,7 @@ import {
 } from './workspace-rules.ts';
 
 // The chat's code comes with the first companion sheet; its styles are already loaded.
-const AmbrelPanel = lazy(async () => ({ default: (await import('./ambrel-panel.tsx')).AmbrelPanel }));
+const AmbrelPanel = lazy(async () => ({ default: (await import('./companion/ambrel-panel.tsx')).AmbrelPanel }));
 
 export interface ReadingWorkspaceProps {
   user: User;
