@@ -13,8 +13,8 @@ import { MessagesButton, NotificationButton } from '../activity/activity-notific
 import { GuideApi } from './guide-api.ts';
 import { entryCountText, offersRelationshipControls, relationshipText, RELATIONSHIP_CHOICES, shownJournals } from './guide-dashboard-rules.ts';
 import { date, errorText } from './guide-format.ts';
-import type { GuideInsightDraft, GuideInsightDrafts } from './guide-insights.tsx';
-import { GuideJournalReader, type GuideScreenParts } from './guide-journal-reader.tsx';
+import type { GuideInsightDraft, GuideInsightDrafts } from './insights/guide-insights.tsx';
+import { GuideJournalReader, type GuideScreenParts } from './reader/guide-journal-reader.tsx';
 import { GuideAccountConnection, usePersonalJournal, type PersonalJournalState } from './guide-account-connection.tsx';
 import { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
 import { GuideEarnings, GuideProfileEditor } from './guide-profile.tsx';
@@ -26,7 +26,7 @@ export * from './guide-records.ts';
 export { errorText, date, money, initials } from './guide-format.ts';
 export { useResource, type Resource, type ResourceLoad } from './guide-resource.ts';
 export { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
-export type { GuideBoardTarget, GuideEntryContentProps, GuideJournalBoardProps, GuideScreenParts } from './guide-journal-reader.tsx';
+export type { GuideBoardTarget, GuideEntryContentProps, GuideJournalBoardProps, GuideScreenParts } from './reader/guide-journal-reader.tsx';
 
 export const GUIDE_TITLE = 'Quillory — Guide Work';
 export const JOURNAL_TITLE = 'Quillory — Personal Journal';

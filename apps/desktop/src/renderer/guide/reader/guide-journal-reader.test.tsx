@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { journalAppearanceVars } from '../brand.tsx';
-import type { GuideApi } from './guide-api.ts';
-import type { GuideInsightsProps } from './guide-insights.tsx';
+import { journalAppearanceVars } from '../../brand.tsx';
+import type { GuideApi } from '../guide-api.ts';
+import type { GuideInsightsProps } from '../insights/guide-insights.tsx';
 import { GuideJournalReader, type GuideJournalBoardProps, type GuideJournalReaderProps } from './guide-journal-reader.tsx';
-import type { SharedJournal } from './guide-records.ts';
+import type { SharedJournal } from '../guide-records.ts';
 
 // The composer stands in as a button that posts an insight, and one that turns the busy flag on.
 const composers: GuideInsightsProps[] = [];
-vi.mock('./guide-insights.tsx', () => ({
+vi.mock('../insights/guide-insights.tsx', () => ({
   GuideInsights: (props: GuideInsightsProps) => {
     composers.push(props);
     return (

@@ -4,7 +4,7 @@
 // short to be paid, whether the guide already offered a paid insight here, and the post's body.
 import { readText, type InsightPreview } from '@tovik/api-client';
 import type { ResponseFormat } from '@tovik/lib/activity/credits';
-import type { GuideInsightInput, InsightAudioUpload, InsightTarget } from './guide-records.ts';
+import type { GuideInsightInput, InsightAudioUpload, InsightTarget } from '../guide-records.ts';
 
 export type GuideBilling = '' | 'complimentary' | 'paid';
 

@@ -3,7 +3,7 @@
 import { uploadPercent } from '@tovik/api-client';
 import type { Auth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import { insightStorageId, type InsightAudioUpload, type InsightTarget } from './guide-api.ts';
+import { insightStorageId, type InsightAudioUpload, type InsightTarget } from '../guide-api.ts';
 
 /** The identity client and the file storage of the identity project; absent when not configured. */
 export interface GuideAudioServices {

@@ -2,8 +2,8 @@
 // row, filtered, newest first and grouped by row; and the merge of an insight the guide just posted
 // into the loaded journal, so the board and the feed show it before the next load.
 import { readList, readRecord, readText, type AmbrelConversation, type InsightPreview } from '@tovik/api-client';
-import { guideTimeline } from './guide-api.ts';
-import type { GuideTimelineItem, SharedJournal } from './guide-records.ts';
+import { guideTimeline } from '../guide-api.ts';
+import type { GuideTimelineItem, SharedJournal } from '../guide-records.ts';
 
 /** One timeline row with its kept insights, newest first. */
 export interface FeedGroup {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InsightPreview } from '@tovik/api-client';
 import { buildFeed, feedCount, mergePosted, type FeedOptions } from './guide-journal-feed.ts';
-import type { SharedJournal } from './guide-records.ts';
+import type { SharedJournal } from '../guide-records.ts';
 
 const at = (day: number) => `2027-01-${String(day).padStart(2, '0')}T10:00:00.000Z`;
 

@@ -3,16 +3,16 @@
 // modal reader of one item with the insight composer under it.
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { readList, readRecord, readText, type ConversationTurn, type InsightPreview, type JournalAppearance, type JournalEntry } from '@tovik/api-client';
-import { TovikLockup, TovikMark, type JournalAppearanceVars } from '../brand.tsx';
-import { safeMediaUrl } from '../entries/entry-blocks.ts';
-import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
-import { guideTimeline, type GuideApi } from './guide-api.ts';
+import { TovikLockup, TovikMark, type JournalAppearanceVars } from '../../brand.tsx';
+import { safeMediaUrl } from '../../entries/entry-blocks.ts';
+import { MessagesButton, NotificationButton } from '../../activity/activity-notifications.tsx';
+import { guideTimeline, type GuideApi } from '../guide-api.ts';
 import { GuideFlipInsightCard } from './guide-flip-insight-card.tsx';
-import { GuideInsights, type GuideInsightDrafts } from './guide-insights.tsx';
+import { GuideInsights, type GuideInsightDrafts } from '../insights/guide-insights.tsx';
 import { buildFeed, feedCount, mergePosted, type FeedGroup } from './guide-journal-feed.ts';
-import { Avatar, ResourceState } from './guide-pieces.tsx';
-import type { GuideRecord, GuideTimelineItem, InvitedJournal, ItemKind, SharedJournal } from './guide-records.ts';
-import { useResource } from './guide-resource.ts';
+import { Avatar, ResourceState } from '../guide-pieces.tsx';
+import type { GuideRecord, GuideTimelineItem, InvitedJournal, ItemKind, SharedJournal } from '../guide-records.ts';
+import { useResource } from '../guide-resource.ts';
 
 /** An entry or conversation picked on a shared journal's board. */
 export interface GuideBoardTarget {

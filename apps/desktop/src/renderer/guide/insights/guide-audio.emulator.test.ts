@@ -12,8 +12,8 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { emulatorAddresses, uniqueEmail } from '../../../../../test-support/emulators.ts';
-import type { InsightTarget } from './guide-api.ts';
+import { emulatorAddresses, uniqueEmail } from '../../../../../../test-support/emulators.ts';
+import type { InsightTarget } from '../guide-api.ts';
 import {
   AUDIO_FILE_MESSAGE,
   AUDIO_TARGET_MESSAGE,

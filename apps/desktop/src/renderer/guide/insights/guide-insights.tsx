@@ -3,14 +3,14 @@
 // complimentary or paid. The unsent insight lives in the host's draft map, so it outlives the dialog.
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type SyntheticEvent } from 'react';
 import { readNumber, readRecord, readText, type InsightPreview } from '@tovik/api-client';
-import { InsightThread } from '../activity/insight-thread.ts';
-import { useCaptureDevices } from '../composer/capture/capture-devices.ts';
-import { safeMediaUrl } from '../entries/entry-blocks.ts';
-import { InsightLinkExpansions, InsightText } from '../entries/insight-links.ts';
-import { auth, projectStorage } from '../firebase.ts';
-import { insightStorageId, paidInsightAvailability, type GuideApi, type GuideCreditStatus, type GuideRecord, type InsightTarget } from './guide-api.ts';
+import { InsightThread } from '../../activity/insight-thread.ts';
+import { useCaptureDevices } from '../../composer/capture/capture-devices.ts';
+import { safeMediaUrl } from '../../entries/entry-blocks.ts';
+import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.ts';
+import { auth, projectStorage } from '../../firebase.ts';
+import { insightStorageId, paidInsightAvailability, type GuideApi, type GuideCreditStatus, type GuideRecord, type InsightTarget } from '../guide-api.ts';
 import { AUDIO_FILE_MESSAGE, GUIDE_AUDIO_MAX_BYTES, uploadGuideAudio, type GuideAudioServices } from './guide-audio.ts';
-import { date, errorText, money } from './guide-format.ts';
+import { date, errorText, money } from '../guide-format.ts';
 import {
   alreadyPaid,
   canSend,
@@ -23,9 +23,9 @@ import {
   type GuideInsightDraft,
   type GuideInsightDrafts,
 } from './guide-insight-draft.ts';
-import { GuidePayoutPrompt } from './guide-payout-prompt.tsx';
-import { Feedback, ResourceState } from './guide-pieces.tsx';
-import { useResource } from './guide-resource.ts';
+import { GuidePayoutPrompt } from '../guide-payout-prompt.tsx';
+import { Feedback, ResourceState } from '../guide-pieces.tsx';
+import { useResource } from '../guide-resource.ts';
 
 export type { GuideInsightDraft, GuideInsightDrafts } from './guide-insight-draft.ts';
 

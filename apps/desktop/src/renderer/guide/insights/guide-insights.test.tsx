@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TovikApiClient, type InsightPreview } from '@tovik/api-client';
-import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
-import { GuideApi, type InsightAudioUpload, type InsightTarget } from './guide-api.ts';
+import { envelope, StandInJournalService } from '../../../../../../test-support/journal-service/server.ts';
+import { GuideApi, type InsightAudioUpload, type InsightTarget } from '../guide-api.ts';
 import { uploadGuideAudio } from './guide-audio.ts';
 import { GuideInsights, type GuideInsightDrafts } from './guide-insights.tsx';
 

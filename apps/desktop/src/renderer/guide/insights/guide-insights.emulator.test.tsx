@@ -7,9 +7,9 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistenc
 import { connectStorageEmulator, getMetadata, getStorage, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TovikApiClient } from '@tovik/api-client';
-import { emulatorAddresses, uniqueEmail } from '../../../../../test-support/emulators.ts';
-import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
-import { GuideApi } from './guide-api.ts';
+import { emulatorAddresses, uniqueEmail } from '../../../../../../test-support/emulators.ts';
+import { envelope, StandInJournalService } from '../../../../../../test-support/journal-service/server.ts';
+import { GuideApi } from '../guide-api.ts';
 import { GuideInsights } from './guide-insights.tsx';
 
 const addresses = emulatorAddresses();

@@ -2,10 +2,10 @@
 // disabled ones are skipped, and Shift+Tab from the dialog itself reaches the last control.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { launchChromium } from '../../../../../../test-support/chromium.ts';
+import { ComponentPage, type ComponentWindow } from '../../../../../../test-support/component-page.ts';
 import type * as ReaderModule from './guide-journal-reader.tsx';
-import type * as BrandModule from '../brand.tsx';
+import type * as BrandModule from '../../brand.tsx';
 
 type Modules = { reader: typeof ReaderModule; brand: typeof BrandModule };
 
@@ -15,7 +15,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  components = await ComponentPage.build({ reader: new URL('./guide-journal-reader.tsx', import.meta.url), brand: new URL('../brand.tsx', import.meta.url) });
+  components = await ComponentPage.build({ reader: new URL('./guide-journal-reader.tsx', import.meta.url), brand: new URL('../../brand.tsx', import.meta.url) });
   browser = await launchChromium();
   ({ page, errors } = await components.open(browser));
 });

@@ -2,10 +2,10 @@
 // a recording made with the browser's fake microphone becomes the insight draft.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../../test-support/chromium.ts';
-import { ComponentPage, type ComponentWindow } from '../../../../../test-support/component-page.ts';
+import { launchChromium } from '../../../../../../test-support/chromium.ts';
+import { ComponentPage, type ComponentWindow } from '../../../../../../test-support/component-page.ts';
 import type * as InsightsModule from './guide-insights.tsx';
-import type * as ProfileModule from './guide-profile.tsx';
+import type * as ProfileModule from '../guide-profile.tsx';
 
 type Modules = { insights: typeof InsightsModule; profile: typeof ProfileModule };
 type ProbeWindow = ComponentWindow<Modules> & { saves: number; drafts: InsightsModule.GuideInsightDrafts };
@@ -18,7 +18,7 @@ let errors: string[];
 beforeAll(async () => {
   components = await ComponentPage.build({
     insights: new URL('./guide-insights.tsx', import.meta.url),
-    profile: new URL('./guide-profile.tsx', import.meta.url),
+    profile: new URL('../guide-profile.tsx', import.meta.url),
   });
   browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   ({ page, errors } = await components.open(browser));

@@ -3,8 +3,8 @@
 // guide comment on the shown insight.
 import { useId, useState } from 'react';
 import { readText, type InsightPreview } from '@tovik/api-client';
-import { InsightLinkExpansions, InsightText } from '../entries/insight-links.ts';
-import { date, errorText } from './guide-format.ts';
+import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.ts';
+import { date, errorText } from '../guide-format.ts';
 
 export interface GuideFlipInsightCardProps {
   /** The insights of one group, newest first. */
