@@ -1,7 +1,6 @@
-// How the billing screens write credits, money and dates, in the user's locale. The screens of the
-// companion chat and of the guides use them too, so they stand apart from the billing panel and
-// load without it.
-import { asText } from '@tovik/api-client';
+// How the page writes credits, money and dates, in the user's locale. Every screen area uses them,
+// and the billing panel's code loads lazily, so they stand apart from any one screen.
+import { asText, readNumber, readText } from '@tovik/api-client';
 
 const DEFAULT_UNITS_PER_CREDIT = 100;
 
@@ -42,4 +41,33 @@ export function conciseDate(value: unknown): string {
   const time = text === '' ? Number.NaN : Date.parse(text);
   if (Number.isNaN(time)) return '';
   return new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
+}
+
+/** What a date reads when there is none; the guide dashboard's cards use it for a journal without entries. */
+export const NO_DATE = 'No entries yet';
+
+/** A short date (in US English "Mar 5, 2026"), or "No entries yet" for anything that is not one. */
+export function date(value: unknown): string {
+  // Only a text is a date here: a number would read as a year.
+  return (typeof value === 'string' ? conciseDate(value) : '') || NO_DATE;
+}
+
+/** An amount in minor units as money of the currency ("USD" when none is named). */
+export function money(amountMinor: unknown, currency?: unknown): string {
+  return currencyFromCents(readNumber(amountMinor) ?? 0, readText(currency) || 'USD');
+}
+
+const ENTRY_DATE = new Intl.DateTimeFormat(undefined, { dateStyle: 'long', timeStyle: 'short' });
+
+/** An entry's date in the user's locale, or "Undated entry" when the text is no date. */
+export function formatEntryDate(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const time = text === '' ? Number.NaN : Date.parse(text);
+  return Number.isNaN(time) ? 'Undated entry' : ENTRY_DATE.format(time);
+}
+
+/** A moment in the user's locale with its date and time; the empty text for no date. */
+export function localDateTime(value: unknown): string {
+  const time = Date.parse(asText(value));
+  return Number.isNaN(time) ? '' : new Date(time).toLocaleString();
 }

@@ -17,6 +17,7 @@ import {
 import { asText, errorSentence, readList, readRecord, readText, type TovikApiClient } from '@tovik/api-client';
 import type { DesktopAlertStatus } from '../../bridge/records.ts';
 import { desktopBridge } from '../desktop.ts';
+import { localDateTime } from '../formatting.ts';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { AudioPlayer } from '../entries/audio-player.tsx';
 import { InsightText } from '../entries/insight-links.ts';
@@ -134,11 +135,6 @@ const noInbox = (): ActivityInboxState | null => null;
 /** The inbox's snapshot, or null outside a frame; redrawn on every change. */
 function useInboxState(inbox: ActivityInbox | undefined): ActivityInboxState | null {
   return useSyncExternalStore<ActivityInboxState | null>(inbox?.subscribe ?? noSubscription, inbox?.getSnapshot ?? noInbox, inbox?.getSnapshot ?? noInbox);
-}
-
-function localDateTime(value: unknown): string {
-  const time = Date.parse(asText(value));
-  return Number.isNaN(time) ? '' : new Date(time).toLocaleString();
 }
 
 function dispatchMessagesChanged(): void {

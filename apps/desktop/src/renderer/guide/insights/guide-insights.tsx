@@ -10,7 +10,8 @@ import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.
 import { auth, projectStorage } from '../../firebase.ts';
 import { insightStorageId, paidInsightAvailability, type GuideApi, type GuideCreditStatus, type GuideRecord, type InsightTarget } from '../guide-api.ts';
 import { AUDIO_FILE_MESSAGE, GUIDE_AUDIO_MAX_BYTES, uploadGuideAudio, type GuideAudioServices } from './guide-audio.ts';
-import { date, errorText, money } from '../guide-format.ts';
+import { date, money } from '../../formatting.ts';
+import { errorText } from '../guide-format.ts';
 import {
   alreadyPaid,
   canSend,

@@ -4,7 +4,8 @@
 import { useId, useState } from 'react';
 import { readText, type InsightPreview } from '@tovik/api-client';
 import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.ts';
-import { date, errorText } from '../guide-format.ts';
+import { date } from '../../formatting.ts';
+import { errorText } from '../guide-format.ts';
 
 export interface GuideFlipInsightCardProps {
   /** The insights of one group, newest first. */

@@ -8,7 +8,7 @@ import { InsightThread } from '../../activity/insight-thread.ts';
 import { apiErrorMessage } from '../../api-error-message.ts';
 import { RegenerateInsightButton } from '../../board/regenerate-insight-button.tsx';
 import { AudienceLabel } from '../../entries/entry-detail.tsx';
-import { formatEntryDate } from '../../entries/formatting.ts';
+import { formatEntryDate } from '../../formatting.ts';
 import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.ts';
 import {
   aiInsightPending,
