@@ -52,6 +52,7 @@ import { InsightThread } from './insight-thread.ts';
 import { canOpenNotification, notificationRoute, sameNotification, type NotificationRoute, type ViewerRole } from './notification-model.ts';
 import { JournalNotificationPreferences, PREFERENCES_CHANGED_EVENT } from './notification-preferences.ts';
 import { clearPendingNotification, usePendingNotification } from './notification-routing.ts';
+import { FailureLine } from '../status-lines.tsx';
 import './activity-notifications.css';
 
 export type { ActivityNotice };
@@ -320,11 +321,7 @@ function NotificationCentre(props: NotificationCentreProps) {
   const title = target ? readText(target.notification.title) || 'Notifications' : 'Notifications';
   return (
     <NotificationDialog title={title} onClose={target ? back : close}>
-      {state.error === '' ? null : (
-        <p className="error-message" role="alert">
-          {state.error}
-        </p>
-      )}
+      <FailureLine text={state.error} />
       {target && route ? (
         <NoticeDestination {...props} target={target} route={route} viewer={state.viewer} displayed={displayed} back={back} />
       ) : (
@@ -460,11 +457,7 @@ function NotificationList({ inbox, state, uid, onOpenGuide, markRead, alertsEnab
             {switching ? 'Opening guide view…' : 'Open guide view'}
             {guideSuffix}
           </button>
-          {switchError === '' ? null : (
-            <p className="error-message" role="alert">
-              {switchError}
-            </p>
-          )}
+          <FailureLine text={switchError} />
         </div>
       ) : null}
       <DesktopAlertSettings enabled={alertsEnabled} status={alertStatus} onChange={onAlertsChange} />
@@ -779,11 +772,7 @@ export function GuideCreditNotice({ api, notice, displayed, renderJournal, draft
         <small>{localDateTime(notice.createdAt)}</small>
       </p>
       <h4>Current availability</h4>
-      {error !== '' ? (
-        <p className="error-message" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FailureLine text={error} />
       {error === '' && status === null ? <p role="status">Checking credits…</p> : null}
       {error === '' && status !== null
         ? FORMATS.map(([format, label]) => {

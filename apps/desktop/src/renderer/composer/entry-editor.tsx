@@ -57,6 +57,7 @@ import { LocalPreviews } from './media/local-previews.ts';
 import { BATCH_LIST_NAME, BATCH_LIST_NOTE, batchRowText, NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media/media-batch.ts';
 import { ESTIMATE_HEADING, ESTIMATE_NAME, ESTIMATE_NOTE, estimateLines } from './media/media-estimate.ts';
 import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media/media-upload-step.ts';
+import { FailureLine } from '../status-lines.tsx';
 
 export interface EntryEditorProps {
   /** The entry to edit (none for a new entry) and the key its draft is kept under. */
@@ -779,7 +780,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             )}
           </div>
         )}
-        {upload.error === '' ? null : <p className="error-message" role="alert">{upload.error}</p>}
+        <FailureLine text={upload.error} />
         {batch.rows.length > 1 ? (
           <section className="upload-batch" aria-label={BATCH_LIST_NAME}>
             <p>{BATCH_LIST_NOTE}</p>
@@ -794,7 +795,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             </ul>
           </section>
         ) : null}
-        {error === '' ? null : <p className="error-message" role="alert">{error}</p>}
+        <FailureLine text={error} />
         {estimate.length > 0 ? (
           <section className="draft-notice" aria-label={ESTIMATE_NAME}>
             <strong>{ESTIMATE_HEADING}</strong>

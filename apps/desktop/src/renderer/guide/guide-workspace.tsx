@@ -21,6 +21,7 @@ import { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
 import { GuideEarnings, GuideProfileEditor } from './guide-profile.tsx';
 import type { GuideRecord, GuideWorkspaceSummary, InvitedJournal, RelatedInvitation } from './guide-records.ts';
 import { useResource } from './guide-resource.ts';
+import { FailureLine } from '../status-lines.tsx';
 import './guide-workspace.css';
 
 export * from './guide-records.ts';
@@ -449,11 +450,7 @@ export function GuideNotificationJournal({ client, notice, onDisplayed, onBack, 
   return (
     <>
       <ResourceState loading={workspace.loading} error={workspace.error} retry={workspace.refresh} />
-      {ready && journal === undefined ? (
-        <p className="error-message" role="alert">
-          {JOURNAL_GONE}
-        </p>
-      ) : null}
+      {ready && journal === undefined ? <FailureLine text={JOURNAL_GONE} /> : null}
       {ready && journal !== undefined ? (
         <GuideJournalReader
           api={guides}

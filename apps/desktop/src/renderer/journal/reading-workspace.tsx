@@ -17,10 +17,9 @@ import {
   type JournalEntry,
   type JournalProfile,
 } from '@tovik/api-client';
-import { firebaseMessage } from '../account/account-access.ts';
+import { firebaseMessage, SIGN_OUT_FAILED } from '../account/account-access.ts';
 import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
 import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
-import { SIGN_OUT_FAILED } from '../account/signed-in-placeholder.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';
 import { entryHasInsight } from '../board/entry-card-rules.ts';

@@ -6,6 +6,7 @@ import { readText, type InsightPreview } from '@tovik/api-client';
 import { InsightLinkExpansions, InsightText } from '../../entries/insight-links.ts';
 import { date } from '../../formatting.ts';
 import { errorText } from '../guide-format.ts';
+import { FailureLine } from '../../status-lines.tsx';
 
 export interface GuideFlipInsightCardProps {
   /** The insights of one group, newest first. */
@@ -132,11 +133,7 @@ export function GuideFlipInsightCard({ records, onOpen, onAddComment }: GuideFli
                   value={text}
                   onChange={(event) => { setText(event.target.value); }}
                 />
-                {error !== '' ? (
-                  <p className="error-message" role="alert">
-                    {error}
-                  </p>
-                ) : null}
+                <FailureLine text={error} />
                 <div className="inline-actions">
                   <button type="submit" disabled={adding || text.trim() === ''}>
                     {adding ? 'Adding…' : 'Add comment'}

@@ -13,6 +13,7 @@ import { buildFeed, feedCount, mergePosted, type FeedGroup } from './guide-journ
 import { Avatar, ResourceState } from '../guide-pieces.tsx';
 import type { GuideRecord, GuideTimelineItem, InvitedJournal, ItemKind, SharedJournal } from '../guide-records.ts';
 import { useResource } from '../guide-resource.ts';
+import { FailureLine } from '../../status-lines.tsx';
 
 /** An entry or conversation picked on a shared journal's board. */
 export interface GuideBoardTarget {
@@ -332,11 +333,7 @@ export function GuideJournalReader(props: GuideJournalReaderProps) {
             onChange={(event) => { setQuery(event.target.value); }}
           />
         ) : null}
-        {targetError !== '' ? (
-          <p className="error-message" role="alert">
-            {targetError}
-          </p>
-        ) : null}
+        <FailureLine text={targetError} />
         <ResourceState loading={loading && data === undefined} error={error} retry={refresh} />
         {data !== undefined && error === '' ? (
           section === 'entries' ? (

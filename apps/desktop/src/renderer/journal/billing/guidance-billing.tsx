@@ -22,6 +22,7 @@ import {
   type BillingRecord,
   type GuideState,
 } from './guidance-billing-rules.ts';
+import { FailureLine, SuccessLine } from '../../status-lines.tsx';
 
 export interface GuidanceBillingPanelProps {
   api: TovikApiClient;
@@ -465,16 +466,8 @@ export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShow
           </div>
         ) : null}
 
-        {message !== '' ? (
-          <p className="success-message" role="status">
-            {message}
-          </p>
-        ) : null}
-        {error !== '' ? (
-          <p className="error-message" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <SuccessLine text={message} />
+        <FailureLine text={error} />
       </section>
       {children ? (
         children(humanSection)

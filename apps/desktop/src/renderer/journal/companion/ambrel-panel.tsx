@@ -30,6 +30,7 @@ import {
 } from './ambrel-request.ts';
 import { ConversationAccessCheck } from './ambrel-access.ts';
 import { conciseDate } from '../../formatting.ts';
+import { FailureLine } from '../../status-lines.tsx';
 
 // The purchase panel's code comes with its first showing; its styles are already loaded.
 const GuidanceBillingPanel = lazy(async () => ({ default: (await import('../billing/guidance-billing.tsx')).GuidanceBillingPanel }));
@@ -287,11 +288,7 @@ export function AmbrelPanel({ entry, api, conversations, conversation = null, on
           </button>
         </div>
       </div>
-      {failure !== '' ? (
-        <p className="error-message" role="alert">
-          {failure}
-        </p>
-      ) : null}
+      <FailureLine text={failure} />
 
       {billingMode !== '' ? <PurchaseModal api={api} mode={billingMode} onDisplayed={() => refreshAccess()} onClose={closeBilling} /> : null}
     </div>

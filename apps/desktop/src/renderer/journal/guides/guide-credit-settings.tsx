@@ -13,6 +13,7 @@ import {
   parseCreditLimit,
   TERMS_VERSION,
 } from './guide-credit-limit.ts';
+import { FailureLine, SuccessLine } from '../../status-lines.tsx';
 
 export { TERMS_VERSION };
 
@@ -191,16 +192,8 @@ export function GuideCreditSettings({ api, guideId, guideName }: GuideCreditSett
               Refresh credits
             </button>
           </div>
-          {error !== '' ? (
-            <p className="error-message" role="alert">
-              {error}
-            </p>
-          ) : null}
-          {notice !== '' ? (
-            <p className="success-message" role="status">
-              {notice}
-            </p>
-          ) : null}
+          <FailureLine text={error} />
+          <SuccessLine text={notice} />
         </div>
       ) : null}
     </details>

@@ -7,6 +7,7 @@ import { DEFAULT_RELATIONSHIP_TYPE, readList, readRelationshipType, RELATIONSHIP
 import { errorSentence } from '../../api-error-message.ts';
 import { GuideCreditSettings } from './guide-credit-settings.tsx';
 import { publicGuideCard, relatedGuideRow, type PublicGuideCard, type RelatedGuideRow } from './guides-directory.ts';
+import { FailureLine, SuccessLine } from '../../status-lines.tsx';
 
 // The billing panel's code comes with the screen's first showing; its styles are already loaded.
 const GuidanceBillingPanel = lazy(async () => ({ default: (await import('../billing/guidance-billing.tsx')).GuidanceBillingPanel }));
@@ -269,16 +270,8 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
               </ul>
             </section>
           ) : null}
-          {success !== '' ? (
-            <p className="success-message" role="status">
-              {success}
-            </p>
-          ) : null}
-          {error !== '' ? (
-            <p className="error-message" role="alert">
-              {error}
-            </p>
-          ) : null}
+          <SuccessLine text={success} />
+          <FailureLine text={error} />
         </div>
       </section>
     </div>

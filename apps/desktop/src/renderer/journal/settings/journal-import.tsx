@@ -18,6 +18,7 @@ import {
   isImportActive,
   type ImportJob,
 } from './journal-import-rules.ts';
+import { FailureLine } from '../../status-lines.tsx';
 
 /** The identity client and the project's file storage; absent when the build has no identity configuration. */
 export interface ArchiveStorageServices {
@@ -237,11 +238,7 @@ export function JournalImport({ api, uid, services = PAGE_SERVICES, onReload = r
           ) : null}
         </div>
       ) : null}
-      {error !== '' ? (
-        <p role="alert" className="error-message">
-          {error}
-        </p>
-      ) : null}
+      <FailureLine text={error} />
     </section>
   );
 }

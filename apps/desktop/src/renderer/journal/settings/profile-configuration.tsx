@@ -24,6 +24,7 @@ import { reloadPage } from '../../page-reload.ts';
 import { JournalImport } from './journal-import.tsx';
 import { JOURNAL_STYLE_PRESETS, journalStylePreset, matchJournalStylePreset } from './journal-style-presets.ts';
 import { useGuideUnreadCount } from '../../activity/activity-notifications.tsx';
+import { FailureLine, SuccessLine } from '../../status-lines.tsx';
 
 const GuidanceBillingPanel = lazy(async () => ({ default: (await import('../billing/guidance-billing.tsx')).GuidanceBillingPanel }));
 
@@ -447,9 +448,7 @@ export function ProfileConfiguration({
                 </p>
                 {photoError !== '' ? (
                   <>
-                    <p role="alert" className="error-message">
-                      {photoError}
-                    </p>
+                    <FailureLine text={photoError} />
                     {photoFile ? (
                       <button type="button" className="secondary" disabled={busy !== ''} onClick={() => void choosePhoto(photoFile, true)}>
                         Retry photo upload
@@ -597,16 +596,8 @@ export function ProfileConfiguration({
           </Suspense>
           <JournalImport api={api} uid={user.uid} />
 
-          {success !== '' ? (
-            <p role="status" className="success-message">
-              {success}
-            </p>
-          ) : null}
-          {error !== '' ? (
-            <p role="alert" className="error-message">
-              {error}
-            </p>
-          ) : null}
+          <SuccessLine text={success} />
+          <FailureLine text={error} />
         </div>
       </section>
     </div>
