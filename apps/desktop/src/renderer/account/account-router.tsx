@@ -6,7 +6,8 @@ import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType,
 import type { User } from 'firebase/auth';
 import { asText, type TovikApiClient } from '@tovik/api-client';
 import { loadAccountAccess, SIGN_OUT_FAILED, type AccountAccess } from './account-access.ts';
-import { ActivityNotifications, type ActivityNotice, type NoticeBack, type NoticeDisplayed } from '../activity/activity-notifications.tsx';
+import { ActivityNotifications, type ActivityNotice } from '../activity/activity-notifications.tsx';
+import type { NoticeBack, NoticeDisplayed } from '../activity/notification-context.ts';
 import { errorSentence } from '../api-error-message.ts';
 import { journalAppearanceVars, TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';

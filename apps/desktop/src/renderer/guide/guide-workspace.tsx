@@ -4,12 +4,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { readList, readRecord, readText, type RelationshipType, type TovikApiClient } from '@tovik/api-client';
-import type { ActivityNotice, NoticeBack, NoticeDisplayed } from '../activity/activity-notifications.tsx';
+import type { ActivityNotice } from '../activity/activity-notifications.tsx';
+import type { NoticeBack, NoticeDisplayed } from '../activity/notification-context.ts';
 import { GuideDeviceNotificationOptions, JournalNotificationOptions } from '../activity/notification-preferences.ts';
 import { TovikLockup, TovikMark } from '../brand.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
-import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
+import { MessagesButton, NotificationButton } from '../activity/header-buttons.tsx';
 import { GuideApi } from './guide-api.ts';
 import { entryCountText, offersRelationshipControls, relationshipText, RELATIONSHIP_CHOICES, shownJournals } from './guide-dashboard-rules.ts';
 import { date } from '../formatting.ts';

@@ -18,7 +18,7 @@ import {
   type JournalProfile,
 } from '@tovik/api-client';
 import { firebaseMessage, SIGN_OUT_FAILED } from '../account/account-access.ts';
-import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
+import { MessagesButton, NotificationButton } from '../activity/header-buttons.tsx';
 import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useSta
 import { readList, readRecord, readText, type ConversationTurn, type InsightPreview, type JournalAppearance, type JournalEntry } from '@tovik/api-client';
 import { TovikLockup, TovikMark, type JournalAppearanceVars } from '../../brand.tsx';
 import { safeMediaUrl } from '../../entries/entry-blocks.ts';
-import { MessagesButton, NotificationButton } from '../../activity/activity-notifications.tsx';
+import { MessagesButton, NotificationButton } from '../../activity/header-buttons.tsx';
 import { guideTimeline, type GuideApi } from '../guide-api.ts';
 import { GuideFlipInsightCard } from './guide-flip-insight-card.tsx';
 import { GuideInsights, type GuideInsightDrafts } from '../insights/guide-insights.tsx';

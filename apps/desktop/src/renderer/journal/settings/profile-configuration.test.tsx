@@ -8,8 +8,8 @@ import { ProfileConfiguration, type ProfileConfigurationProps, type SettingsChan
 
 const unread = vi.hoisted(() => ({ count: 0 }));
 // The guide role's unread count comes from the activity frame around the sheet; here it is given.
-vi.mock('../../activity/activity-notifications.tsx', async (original) => ({
-  ...await original<typeof import('../../activity/activity-notifications.tsx')>(),
+vi.mock('../../activity/header-buttons.tsx', async (original) => ({
+  ...await original<typeof import('../../activity/header-buttons.tsx')>(),
   useGuideUnreadCount: () => unread.count,
 }));
 

@@ -23,7 +23,7 @@ import { safeMediaUrl } from '../../entries/entry-blocks.ts';
 import { reloadPage } from '../../page-reload.ts';
 import { JournalImport } from './journal-import.tsx';
 import { JOURNAL_STYLE_PRESETS, journalStylePreset, matchJournalStylePreset } from './journal-style-presets.ts';
-import { useGuideUnreadCount } from '../../activity/activity-notifications.tsx';
+import { useGuideUnreadCount } from '../../activity/header-buttons.tsx';
 import { FailureLine, SuccessLine } from '../../status-lines.tsx';
 
 const GuidanceBillingPanel = lazy(async () => ({ default: (await import('../billing/guidance-billing.tsx')).GuidanceBillingPanel }));
