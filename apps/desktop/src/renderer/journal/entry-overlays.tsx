@@ -13,17 +13,25 @@ export interface EntryOverlayProps {
   onShare: () => void;
 }
 
-export function SelectedEntryView({ entry, api, onClose, onEntryUpdated, onEdit, onShare }: EntryOverlayProps) {
+interface OverlayLook {
+  classNames: { backdrop: string; view: string; header: string };
+  /** The view's accessible name, shown above its heading. */
+  label: string;
+  heading: string;
+  closeLabel: string;
+}
+
+function EntryOverlay({ classNames, label, heading, closeLabel, entry, api, onClose, onEntryUpdated, onEdit, onShare }: OverlayLook & EntryOverlayProps) {
   return (
-    <div className="selected-entry-modal-backdrop" onMouseDown={backdropPress(onClose)}>
-      <section className="selected-entry-modal" role="dialog" aria-label="Selected card">
-        <header className="selected-entry-modal-header">
+    <div className={classNames.backdrop} onMouseDown={backdropPress(onClose)}>
+      <section className={classNames.view} role="dialog" aria-label={label}>
+        <header className={classNames.header}>
           <div>
-            <p className="eyebrow">Selected card</p>
-            <h2>Stay with this thought.</h2>
+            <p className="eyebrow">{label}</p>
+            <h2>{heading}</h2>
           </div>
           <button type="button" className="secondary" onClick={onClose}>
-            Close detail
+            {closeLabel}
           </button>
         </header>
         <EntryDetail entry={entry} api={api} onEntryUpdated={onEntryUpdated} onEdit={onEdit} onShare={onShare} />
@@ -32,21 +40,13 @@ export function SelectedEntryView({ entry, api, onClose, onEntryUpdated, onEdit,
   );
 }
 
-export function EntryReaderView({ entry, api, onClose, onEntryUpdated, onEdit, onShare }: EntryOverlayProps) {
-  return (
-    <div className="reader-modal-backdrop" onMouseDown={backdropPress(onClose)}>
-      <section className="reader-modal" role="dialog" aria-label="Full entry">
-        <header className="reader-modal-header">
-          <div>
-            <p className="eyebrow">Full entry</p>
-            <h2>{readText(entry.title) || 'Untitled entry'}</h2>
-          </div>
-          <button type="button" className="secondary" onClick={onClose}>
-            Close reader
-          </button>
-        </header>
-        <EntryDetail entry={entry} api={api} onEntryUpdated={onEntryUpdated} onEdit={onEdit} onShare={onShare} />
-      </section>
-    </div>
-  );
+const SELECTED_CLASSES = { backdrop: 'selected-entry-modal-backdrop', view: 'selected-entry-modal', header: 'selected-entry-modal-header' };
+const READER_CLASSES = { backdrop: 'reader-modal-backdrop', view: 'reader-modal', header: 'reader-modal-header' };
+
+export function SelectedEntryView(props: EntryOverlayProps) {
+  return <EntryOverlay classNames={SELECTED_CLASSES} label="Selected card" heading="Stay with this thought." closeLabel="Close detail" {...props} />;
+}
+
+export function EntryReaderView(props: EntryOverlayProps) {
+  return <EntryOverlay classNames={READER_CLASSES} label="Full entry" heading={readText(props.entry.title) || 'Untitled entry'} closeLabel="Close reader" {...props} />;
 }
