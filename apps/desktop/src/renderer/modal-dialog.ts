@@ -1,6 +1,7 @@
 // A dialog element shown modal for as long as its screen shows it. The host alone decides when it
 // goes: Escape and the browser's other close requests are handed to the screen, never obeyed.
 import { useEffect, useRef, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+import { showModalDialog, useOverlayFocus } from './keyboard-focus.ts';
 
 export interface ModalDialogHandlers {
   ref: RefObject<HTMLDialogElement | null>;
@@ -18,18 +19,19 @@ const shownDialogs: HTMLDialogElement[] = [];
  * browser lets a page cancel only a few close requests in a row without a click between them and
  * then closes the dialog regardless, but it never closes it for a key press the page cancelled.
  * Should the browser close it all the same, it is shown again while the screen still stands.
+ * Focus starts on `initialFocus` (else where the browser puts it), stays in the dialog and goes
+ * back to the dialog's opener when it goes.
  */
 export function useModalDialog(onEscape: () => void, initialFocus?: RefObject<HTMLElement | null>): ModalDialogHandlers {
   const ref = useRef<HTMLDialogElement>(null);
   const escape = useRef(onEscape);
   useEffect(() => { escape.current = onEscape; });
+  useOverlayFocus(ref, { initialFocus, show: showModalDialog });
 
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;
-    if (!dialog.open) dialog.showModal();
     shownDialogs.push(dialog);
-    initialFocus?.current?.focus();
     const showAgain = () => {
       if (dialog.isConnected && !dialog.open) dialog.showModal();
     };
@@ -47,7 +49,7 @@ export function useModalDialog(onEscape: () => void, initialFocus?: RefObject<HT
       const index = shownDialogs.indexOf(dialog);
       if (index >= 0) shownDialogs.splice(index, 1);
     };
-  }, [initialFocus]);
+  }, []);
 
   return {
     ref,

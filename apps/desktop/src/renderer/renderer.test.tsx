@@ -171,6 +171,6 @@ describe('the page main module', () => {
     });
     const root = document.getElementById('root');
     expect(root?.querySelector('[aria-label="Opening Quillory"]')).toBeNull();
-    expect(root?.querySelector('main.desktop-app .auth-shell')).not.toBeNull();
+    expect(root?.querySelector('div.desktop-app main.auth-shell')).not.toBeNull();
   });
 });

@@ -20,6 +20,7 @@ import { pageSettings } from '../page-settings.ts';
 import { reloadPage } from '../page-reload.ts';
 import { ReadingWorkspace } from '../journal/reading-workspace.tsx';
 import { userServiceClient } from '../service-client.ts';
+import { useScreenFocus } from '../keyboard-focus.ts';
 import { FailureLine } from '../status-lines.tsx';
 
 // The guide's screens are loaded when an account first needs them; their stylesheet is already in
@@ -150,6 +151,8 @@ interface AccountStatusCardProps {
 
 function AccountStatusCard({ email, access, error, onError, onReload }: AccountStatusCardProps) {
   const headingId = useId();
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell);
   const guide = access?.workspace === 'guide-setup';
   const loading = access === null && error === '';
 
@@ -189,7 +192,7 @@ function AccountStatusCard({ email, access, error, onError, onReload }: AccountS
   }
 
   return (
-    <div className="auth-shell">
+    <main ref={shell} className="auth-shell">
       <section className="auth-card" aria-labelledby={headingId}>
         <TovikLockup />
         <p className="eyebrow">{guide ? 'Guide account' : 'Quillory desktop'}</p>
@@ -214,6 +217,6 @@ function AccountStatusCard({ email, access, error, onError, onReload }: AccountS
           Sign out
         </button>
       </section>
-    </div>
+    </main>
   );
 }

@@ -18,6 +18,7 @@ import {
 } from '@tovik/api-client';
 import { apiErrorMessage } from '../api-error-message.ts';
 import { CardActionIcon, ShareEntryIcon } from './card-action-icon.tsx';
+import { useDroppedBlocks, useTurnedFaceFocus } from './card-face-focus.ts';
 import { InsightCarousel, InsightMarkers } from './card-insights.tsx';
 import { blockMediaKind, entryContentBlocks } from '../entries/entry-blocks.ts';
 import {
@@ -140,6 +141,10 @@ export function EntryBoardCard({
   if (flipped && !backDrawn) setBackDrawn(true);
   // A second press can come before the first one's state change has rendered.
   const regenerationRuns = useRef(false);
+  const front = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLDivElement>(null);
+  useDroppedBlocks(front);
+  useTurnedFaceFocus(front, back, flipped);
 
   useEffect(() => {
     if (!flipped || previewCount === 0 || api === undefined || entryId === '') return;
@@ -253,7 +258,9 @@ export function EntryBoardCard({
     <article className={wrapClasses.join(' ')} style={wrapStyle}>
       <div className={flipped ? 'journal-card flipped' : 'journal-card'}>
         <div
+          ref={front}
           className={paperInset ? 'journal-card-face journal-card-front has-paper-inset' : 'journal-card-face journal-card-front'}
+          inert={flipped}
           role="button"
           tabIndex={0}
           aria-label={`Open ${title || 'untitled entry'}`}
@@ -308,7 +315,7 @@ export function EntryBoardCard({
           {previewCount === 0 && pending ? <p className="journal-card-insight pending">◌ AI insight in progress</p> : null}
         </div>
 
-        <div className="journal-card-face journal-card-back" aria-hidden={!flipped} inert={!flipped}>
+        <div ref={back} className="journal-card-face journal-card-back" aria-hidden={!flipped} inert={!flipped}>
           <div className="journal-card-topline">
             <span>Reflection</span>
             <button type="button" className="card-close" aria-label="Show entry" onClick={onFlip}>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { createPortal } from 'react-dom';
 import { asText, isEntryStyleV3, readText, type ContentBlock, type EntryStyle, type JournalEntry } from '@tovik/api-client';
 import { MaterialBlock } from '@tovik/shared/entry-materials';
+import { useOverlayFocus } from '../keyboard-focus.ts';
 import { blockMediaKind, blockMediaUrl, safeMediaUrl } from './entry-blocks.ts';
 import { MediaBlock } from './media-block.tsx';
 import { MusicAnalysis } from './music-analysis.tsx';
@@ -64,11 +65,11 @@ export function OpenedJournalPhoto({ block }: { block: ContentBlock }) {
 
 function MediaViewer({ block, position, count, onClose }: { block: ContentBlock; position: number; count: number; onClose: () => void }) {
   const closeRef = useRef<HTMLButtonElement>(null);
+  const viewer = useRef<HTMLDivElement>(null);
   const kind = blockMediaKind(block);
+  useOverlayFocus(viewer, { initialFocus: closeRef });
 
   useEffect(() => {
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    closeRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       // The viewer stands above every other layer, so Escape closes it alone.
@@ -79,7 +80,6 @@ function MediaViewer({ block, position, count, onClose }: { block: ContentBlock;
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
-      returnTo?.focus();
     };
   }, [onClose]);
 
@@ -107,7 +107,7 @@ function MediaViewer({ block, position, count, onClose }: { block: ContentBlock;
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className={`media-viewer media-viewer-${kind}`} role="dialog" aria-modal="true" aria-label="Media viewer">
+      <div ref={viewer} className={`media-viewer media-viewer-${kind}`} role="dialog" aria-modal="true" aria-label="Media viewer" tabIndex={-1}>
         <header>
           <span className="media-viewer-count">{`${String(position)}/${String(count)}`}</span>
           <button ref={closeRef} type="button" className="icon-button" aria-label="Close media viewer" onClick={onClose}>

@@ -32,6 +32,7 @@ import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { CompanionSheet } from './companion/companion-sheet.tsx';
 import { DockSheet } from './dock-sheet.tsx';
+import { EditorOverlay } from './editor-overlay.tsx';
 import { useEmailConfirmation } from './email-confirmation.ts';
 import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
 import { GuidancePanel } from './insights/guidance-panel.tsx';
@@ -488,7 +489,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   const companionSheetOpen = views.newConversationOpen || activeConversation !== null;
 
   return (
-    <div
+    <main
       className="reading-shell"
       style={journalAppearanceVars(appearance) as unknown as CSSProperties}
       data-journal-style={stylePreset === '' ? undefined : stylePreset}
@@ -585,7 +586,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {editorTarget ? (
-        <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
+        <EditorOverlay label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
           <HostedEntryEditor
             key={editorTarget.draftKey}
             target={editorTarget}
@@ -596,7 +597,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
             onAgeRequired={askAgeStepForEditorSave}
             resumeSaveVersion={resumeEditorSaveVersion}
           />
-        </div>
+        </EditorOverlay>
       ) : null}
 
       {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
@@ -701,6 +702,6 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           onClose={() => { setStylingEntry(null); }}
         />
       ) : null}
-    </div>
+    </main>
   );
 }
