@@ -49,22 +49,18 @@ export function markDroppedBlocks(front: HTMLElement): void {
  */
 export function useDroppedBlocks(front: RefObject<HTMLElement | null>): void {
   const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const watching = new ResizeObserver(() => {
-      if (front.current) markDroppedBlocks(front.current);
-    });
-    observer.current = watching;
-    return () => {
-      watching.disconnect();
-      observer.current = null;
-    };
-  }, [front]);
+  useEffect(() => () => {
+    observer.current?.disconnect();
+    observer.current = null;
+  }, []);
   // The blocks may be other elements after any render; each newly observed one is measured.
   useLayoutEffect(() => {
     const face = front.current;
+    if (!face || typeof ResizeObserver === 'undefined') return;
+    observer.current ??= new ResizeObserver(() => {
+      if (front.current) markDroppedBlocks(front.current);
+    });
     const watching = observer.current;
-    if (!face || !watching) return;
     watching.disconnect();
     watching.observe(face);
     const region = frontRegion(face);

@@ -259,3 +259,107 @@ describe('overlays of the journal workspace and the keyboard', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('writing an entry with the keyboard alone', () => {
+  it('takes at most 15 Tab presses from the board to a saved entry, and lands in the saved entry', async () => {
+    let presses = 0;
+    /** Presses Tab until the focused element's name matches, counting the presses. */
+    async function tabTo(name: RegExp): Promise<void> {
+      for (let tries = 0; !name.test(await focusedName()); tries += 1) {
+        if (tries === 30) throw new Error(`Tab never reached ${String(name)}; focus is on ${await focusedName()}`);
+        await page.keyboard.press('Tab');
+        presses += 1;
+      }
+    }
+    // The workspace came while nothing had focus: the keyboard starts at the journal's title.
+    expect(await focusedName()).toBe('h1 My journal');
+    await tabTo(/^button New entry$/);
+    await page.keyboard.press('Enter');
+    await focusSettlesIn('.editor-modal');
+    await tabTo(/Write/);
+    await page.keyboard.press('Enter');
+    await tabTo(/^textarea/);
+    await page.keyboard.type('The tide came in slowly.');
+    await tabTo(/Add Writing/);
+    await page.keyboard.press('Enter');
+    await tabTo(/^button Save entry$/);
+    await page.keyboard.press('Enter');
+    await focusSettlesIn('.selected-entry-modal');
+    expect(service.state.entries.some((entry) => entry.bodyText === 'The tide came in slowly.')).toBe(true);
+    console.info(`Saving an entry from the board took ${String(presses)} Tab presses.`);
+    expect(presses).toBeLessThanOrEqual(15);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a board card and the keyboard', () => {
+  /** Tabs from the focused element until focus leaves `scope`, naming every stop inside it. */
+  async function stopsInside(scope: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<{ name: string; shown: boolean; front: boolean }[]> {
+    const stops: { name: string; shown: boolean; front: boolean }[] = [];
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press(key);
+      const stop = await scope.evaluate((card) => {
+        const active = document.activeElement;
+        if (!(active instanceof HTMLElement) || !card.contains(active)) return null;
+        // Shown: the stop's box meets the box of the face it is on.
+        const face = active.closest('.journal-card-face') ?? card;
+        const own = active.getBoundingClientRect();
+        const room = face.getBoundingClientRect();
+        const shown = Math.min(own.right, room.right) - Math.max(own.left, room.left) > 0 && Math.min(own.bottom, room.bottom) - Math.max(own.top, room.top) > 0;
+        return { name: `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? ''}`, shown, front: face.classList.contains('journal-card-front') };
+      });
+      if (stop === null) break;
+      stops.push(stop);
+    }
+    return stops;
+  }
+
+  it('keeps the keyboard on the face that is turned up, and moves it across when the card turns', async () => {
+    const attic = card('Letters from the attic');
+    await attic.getByRole('button', { name: 'Add Insight' }).focus();
+    await page.keyboard.press('Enter');
+    await attic.locator('.journal-card.flipped').waitFor();
+    // The control that turned the card went with the front: focus is on the back now.
+    await expect.poll(() => attic.locator('.journal-card-back').evaluate((back) => back.contains(document.activeElement))).toBe(true);
+    // Both ways round: the front stands before the back in the page.
+    const turned = await stopsInside(attic);
+    await attic.getByRole('button', { name: 'Show entry ↩' }).focus();
+    turned.push(...(await stopsInside(attic, 'Shift+Tab')));
+    expect(turned.length).toBeGreaterThan(1);
+    expect(turned.filter((stop) => stop.front)).toEqual([]);
+
+    await attic.getByRole('button', { name: 'Show entry ↩' }).focus();
+    await page.keyboard.press('Enter');
+    await attic.locator('.journal-card:not(.flipped)').waitFor();
+    await expect.poll(() => attic.locator('.journal-card-front').evaluate((front) => front === document.activeElement)).toBe(true);
+    const upright = [...(await stopsInside(attic)), ...(await stopsInside(attic, 'Shift+Tab'))];
+    expect(upright.filter((stop) => !stop.front)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('lets Tab reach only the blocks that the front still shows', async () => {
+    const link = (id: string) => ({ id, type: 'link', url: `https://example.org/${id}`, label: `Link ${id}` });
+    const photo = (id: string) => ({ id, type: 'image', url: `https://media.example.test/${id}.jpg` });
+    service.state.entries.unshift({
+      id: 'crowded',
+      title: 'A crowded page',
+      bodyText: 'Many things at once.',
+      entryDate: day(22),
+      updatedAt: day(22),
+      style: { schemaVersion: 3, paper: { color: '#FFFDF7', pattern: 'blank' }, content: { look: 'polaroid' } },
+      contentBlocks: [
+        { id: 'words', type: 'text', spans: [{ text: 'Many things at once, written down before they go.' }] },
+        photo('p1'), link('l1'), photo('p2'), link('l2'), photo('p3'), link('l3'), link('l4'),
+      ],
+    });
+    await page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Refresh' }).click();
+    const crowded = card('A crowded page');
+    await crowded.waitFor();
+    await crowded.locator('.journal-card-front').focus();
+    const stops = await stopsInside(crowded);
+    // The read button and the actions at least; every stop is one a person can see.
+    expect(stops.length).toBeGreaterThan(3);
+    expect(stops.filter((stop) => !stop.shown)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
