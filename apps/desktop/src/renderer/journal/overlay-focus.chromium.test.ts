@@ -363,3 +363,65 @@ describe('a board card and the keyboard', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the focus ring', () => {
+  /**
+   * Focuses the control from the keyboard and reads its ring: the outline's colour laid over the
+   * colour behind it (the backgrounds of its ancestors, translucent ones laid over those below),
+   * and the contrast between the two.
+   */
+  async function ringOf(control: Locator): Promise<{ width: number; contrast: number; visible: boolean }> {
+    await page.keyboard.press('Shift');
+    await control.focus();
+    return control.evaluate((element) => {
+      const parse = (value: string): number[] => {
+        const numbers = (value.match(/[\d.]+/g) ?? []).map(Number);
+        // Colours mixed by the stylesheet come back as color(srgb r g b / a), in 0-1 parts.
+        if (value.startsWith('color(')) return [numbers[0]! * 255, numbers[1]! * 255, numbers[2]! * 255, numbers[3] ?? 1];
+        return [numbers[0]!, numbers[1]!, numbers[2]!, numbers[3] ?? 1];
+      };
+      const over = (top: number[], below: number[]) => [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!)).concat(1);
+      const layers: number[][] = [];
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        const colour = parse(getComputedStyle(node).backgroundColor);
+        if (colour[3]! > 0) layers.push(colour);
+        if (colour[3] === 1) break;
+      }
+      const behind = layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255, 1]);
+      const style = getComputedStyle(element);
+      const ring = over(parse(style.outlineColor), behind);
+      const luminance = (colour: number[]) => {
+        const [r, g, b] = colour.slice(0, 3).map((part) => {
+          const c = part / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [light, dark] = [luminance(ring), luminance(behind)].sort((a, b) => b - a);
+      return {
+        width: parseFloat(style.outlineWidth),
+        contrast: (light! + 0.05) / (dark! + 0.05),
+        visible: element.matches(':focus-visible') && style.outlineStyle !== 'none',
+      };
+    });
+  }
+
+  it('stands out at 3:1 or more from what surrounds it, on the board, the dock, a card and the sheets', async () => {
+    const places: [string, () => Locator][] = [
+      ['a header button', () => page.locator('.workspace-header').getByRole('button', { name: 'New entry' })],
+      ['a quiet header button', () => page.locator('.workspace-header').getByRole('button', { name: 'Guides' })],
+      ['the front of a card', () => page.getByRole('button', { name: 'Open Morning at the harbour' })],
+      ['a card action', () => card('Morning at the harbour').getByRole('button', { name: 'Add Insight' })],
+      ['a dock tile', () => page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Search' })],
+    ];
+    const rings: Record<string, { width: number; contrast: number; visible: boolean }> = {};
+    for (const [name, control] of places) rings[name] = await ringOf(control());
+    await page.locator('.account-button').click();
+    rings['a button in the settings sheet'] = await ringOf(page.locator('.profile-modal').getByRole('button', { name: 'Close', exact: true }).first());
+    for (const [name, ring] of Object.entries(rings)) {
+      expect(ring.visible, name).toBe(true);
+      expect(ring.width, name).toBeGreaterThanOrEqual(3);
+      expect(ring.contrast, name).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
