@@ -11,7 +11,7 @@ import { ChromiumRuntime } from '../../../../test-support/chromium-runtime.ts';
 import { openDesktopWindow } from '../../../../test-support/desktop-window.ts';
 import { uniqueEmail } from '../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
-import { seedGuideAccount } from '../../../../test-support/journal-service/state.ts';
+import { seedJuneGuide, seedSmallJournal } from '../../../../test-support/journal-service/sample-journals.ts';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -75,7 +75,7 @@ function checker(page: Page) {
   const found: Record<string, Finding[]> = {};
   return {
     found,
-    async check(screen: string): Promise<void> {
+    check: async (screen: string): Promise<void> => {
       // The screen's fades and rises are brought to their end: the checker reads the colours at rest.
       await page.evaluate(() => {
         for (const animation of document.getAnimations()) {
@@ -110,44 +110,6 @@ async function findings(page: Page): Promise<Finding[]> {
   }, ALLOWED);
 }
 
-const day = (date: number) => new Date(Date.UTC(2026, 2, date, 9)).toISOString();
-
-function furnishJournal(service: StandInJournalService): void {
-  const { state } = service;
-  // Of age already, so the companion opens without the age step.
-  state.profile = { displayName: 'Ada Lind', ageStatus: 'adult_attested', birthDate: '' };
-  state.entries = [
-    { id: 'harbour', title: 'Morning at the harbour', bodyText: 'The boats came in early and the gulls followed them.', entryDate: day(20), updatedAt: day(20) },
-    {
-      id: 'attic',
-      title: 'Letters from the attic',
-      bodyText: 'A box of letters my grandmother kept.',
-      entryDate: day(18),
-      updatedAt: day(18),
-      insightPreviews: [{ id: 'attic-note', authorType: 'guide', guideName: 'Mira Holt', bodyText: 'The letters carry a voice you miss.', createdAt: day(18) }],
-    },
-  ];
-  state.insights.set('harbour', [{ id: 'insight-1', authorType: 'ai', bodyText: 'You return to the water when the week grows loud.', createdAt: day(20) }]);
-  state.conversations = [{ id: 'conversation-1', conversations: [{ id: 't1', journalerPrompt: 'What did the harbour teach me?', ambrelReply: 'Patience.' }], beginDate: day(10), lastUpdatedDate: day(19) }];
-}
-
-function furnishGuide(service: StandInJournalService): void {
-  seedGuideAccount(service.state, { headline: 'Listening first' });
-  const guide = service.state.guideWorkspace;
-  guide.journals = [
-    { journalId: 'journal-june', displayName: 'June', relationshipType: 'friend', entryCount: 1, lastActivityAt: '2027-01-03T09:00:00.000Z', complimentaryOnly: false },
-  ];
-  guide.sharedJournals.set('journal-june', {
-    entries: [{ id: 'entry-river', title: 'River walk', bodyText: 'The water was high after the rain.', entryDate: '2027-01-02', createdAt: '2027-01-02T08:00:00.000Z' }],
-    permissions: { canComment: true },
-    journalAppearance: { title: 'June’s notebook' },
-  });
-  guide.creditStatus.set('journal-june', {
-    allocation: { availableCredits: 40 },
-    responseTerms: { written: { creditCost: 5, guideAmountMinor: 400, currency: 'usd' }, voice: { creditCost: 8, guideAmountMinor: 640, currency: 'usd' } },
-  });
-}
-
 describe('the desktop window for keyboard and screen-reader users', () => {
   let service: StandInJournalService;
   let runtime: ChromiumRuntime;
@@ -156,7 +118,7 @@ describe('the desktop window for keyboard and screen-reader users', () => {
 
   beforeAll(async () => {
     [service, runtime] = await Promise.all([StandInJournalService.start(), ChromiumRuntime.launch()]);
-    furnishJournal(service);
+    seedSmallJournal(service.state);
     ({ page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` }));
   });
 
@@ -239,7 +201,7 @@ describe('the desktop window for keyboard and screen-reader users', () => {
 
   it('finds nothing critical or serious on the guide’s dashboard, a shared journal and its reader', async () => {
     const { found, check } = checker(page);
-    furnishGuide(service);
+    seedJuneGuide(service.state);
     await page.reload();
     await page.getByRole('heading', { name: 'Your journals' }).waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('main').length)).toBe(1);

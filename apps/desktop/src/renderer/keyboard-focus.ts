@@ -229,7 +229,7 @@ export function useOverlayFocus(panel: RefObject<HTMLElement | null>, options: O
 
     show.current?.(element);
     // The panel itself can hold focus when none of its controls can (all of them busy).
-    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     openPanels.push(element);
     shutOutBehindTop();
     listen(true);
@@ -268,7 +268,7 @@ export function useScreenFocus(screen: RefObject<HTMLElement | null>, shown = ''
       focusTabStop(root);
       return;
     }
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   }, [screen, shown]);
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentPage, ComponentWindow } from '../../../../../test-support/component-page.ts';
 import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
 import { settleGuideStatus } from '../../../../../test-support/journal-service/billing-state.ts';
+import { seedSmallJournal } from '../../../../../test-support/journal-service/sample-journals.ts';
 import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as BridgeModule from '../../../../../test-support/page-bridge.ts';
 import type * as WorkspaceModule from './reading-workspace.tsx';
@@ -23,27 +24,12 @@ let page: Page;
 let errors: string[];
 
 const day = (date: number) => new Date(Date.UTC(2026, 2, date, 9)).toISOString();
-const LONG_BODY = Array.from({ length: 24 }, (_, line) => `Line ${String(line + 1)} of a long morning by the water.`).join('\n');
 
 function furnishJournal(): void {
   service.reset();
-  const { state } = service;
-  state.profile = { displayName: 'Ada Lind', ageStatus: 'adult_attested', birthDate: '' };
-  state.entries = [
-    { id: 'harbour', title: 'Morning at the harbour', bodyText: 'The boats came in early and the gulls followed them.', entryDate: day(20), updatedAt: day(20) },
-    {
-      id: 'attic',
-      title: 'Letters from the attic',
-      bodyText: 'A box of letters my grandmother kept.',
-      entryDate: day(18),
-      updatedAt: day(18),
-      insightPreviews: [{ id: 'attic-note', authorType: 'guide', guideName: 'Mira Holt', bodyText: 'The letters carry a voice you miss.', createdAt: day(18) }],
-    },
-    { id: 'tide', title: 'The long tide', bodyText: LONG_BODY, entryDate: day(16), updatedAt: day(16) },
-  ];
-  state.conversations = [{ id: 'conversation-1', conversations: [{ id: 't1', journalerPrompt: 'What did the harbour teach me?', ambrelReply: 'Patience.' }], beginDate: day(10), lastUpdatedDate: day(19) }];
-  Object.assign(state.billing.aiGuideStatus, { activationRequested: true, trialing: true, trialEligible: false });
-  settleGuideStatus(state.billing.aiGuideStatus);
+  seedSmallJournal(service.state);
+  Object.assign(service.state.billing.aiGuideStatus, { activationRequested: true, trialing: true, trialEligible: false });
+  settleGuideStatus(service.state.billing.aiGuideStatus);
 }
 
 beforeAll(async () => {
@@ -79,7 +65,7 @@ const card = (title: string) => page.locator('.journal-card-wrap').filter({ hasT
 const focusedName = () => page.evaluate(() => {
   const active = document.activeElement;
   if (!active || active === document.body) return 'the body';
-  return `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? ''}`;
+  return `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent.trim().slice(0, 40)}`;
 });
 
 /** Presses the opener with the keyboard, as a keyboard user would, and marks it for the check. */
@@ -108,7 +94,7 @@ async function tabAround(panel: string): Promise<string[]> {
     const listener = (event: FocusEvent) => {
       const shown = Array.from(document.querySelectorAll(selector)).at(-1);
       const target = event.target as Element;
-      if (shown !== undefined && !shown.contains(target)) record.focusedOutside.push(`${target.tagName} ${target.textContent?.trim().slice(0, 30) ?? ''}`);
+      if (shown !== undefined && !shown.contains(target)) record.focusedOutside.push(`${target.tagName} ${target.textContent.trim().slice(0, 30)}`);
     };
     document.addEventListener('focusin', listener, { capture: true });
     record.stopRecording = () => { document.removeEventListener('focusin', listener, { capture: true }); };
@@ -306,7 +292,7 @@ describe('a board card and the keyboard', () => {
         const own = active.getBoundingClientRect();
         const room = face.getBoundingClientRect();
         const shown = Math.min(own.right, room.right) - Math.max(own.left, room.left) > 0 && Math.min(own.bottom, room.bottom) - Math.max(own.top, room.top) > 0;
-        return { name: `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? ''}`, shown, front: face.classList.contains('journal-card-front') };
+        return { name: `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent.trim().slice(0, 30)}`, shown, front: face.classList.contains('journal-card-front') };
       });
       if (stop === null) break;
       stops.push(stop);
