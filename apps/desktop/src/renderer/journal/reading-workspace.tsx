@@ -5,7 +5,7 @@
 // dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
 // views, the removal confirmations and the panels other screens provide, stacked by the overlay
 // ladder of the styles. One instance serves one user.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -26,7 +26,6 @@ import { useBoardColumnCount } from '../board/journal-board.tsx';
 import { journalAppearanceVars } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
-import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
@@ -37,14 +36,14 @@ import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
 import { GuidancePanel } from './insights/guidance-panel.tsx';
 import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
-import { ProfileConfiguration, type SettingsChanges } from './settings/profile-configuration.tsx';
-import { PublicationDialog } from './publication/publication-dialog.tsx';
+import type { SettingsChanges } from './settings/profile-configuration.tsx';
 import { ConversationRemovalConfirmation, EntryRemovalConfirmation } from './removal-confirmations.tsx';
 import { usePublicationSharing, type PublishedChange } from './publication/publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
 import { WorkspaceHeader } from './workspace-header.tsx';
+import { ProfileConfiguration, PublicationDialog, StyleEntryScreen } from './workspace-screens.ts';
 import {
   AGE_PREFERENCES_SAVED,
   AgeStepResumeSlots,
@@ -586,20 +585,26 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {editorTarget ? (
         <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
-          <HostedEntryEditor
-            key={editorTarget.draftKey}
-            target={editorTarget}
-            api={client}
-            onCancel={closeEditor}
-            onSaved={handleSaved}
-            onStyleEntry={setStylingEntry}
-            onAgeRequired={askAgeStepForEditorSave}
-            resumeSaveVersion={resumeEditorSaveVersion}
-          />
+          <Suspense fallback={null}>
+            <HostedEntryEditor
+              key={editorTarget.draftKey}
+              target={editorTarget}
+              api={client}
+              onCancel={closeEditor}
+              onSaved={handleSaved}
+              onStyleEntry={setStylingEntry}
+              onAgeRequired={askAgeStepForEditorSave}
+              resumeSaveVersion={resumeEditorSaveVersion}
+            />
+          </Suspense>
         </div>
       ) : null}
 
-      {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
+      {sharing.sharingTarget !== null && (
+        <Suspense fallback={null}>
+          <PublicationDialog api={client} sharing={sharing} />
+        </Suspense>
+      )}
 
       {selectedEntry ? (
         <SelectedEntryView
@@ -659,21 +664,23 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {views.profileOpen ? (
-        <ProfileConfiguration
-          user={user}
-          profile={profile}
-          appearance={appearance}
-          identity={ambrelIdentity}
-          api={client}
-          emailVerified={confirmation.verified}
-          emailVerificationBusy={confirmation.busy}
-          emailVerificationMessage={confirmation.message}
-          onSendVerification={() => { void confirmation.resend(); }}
-          onRefreshVerification={() => { void confirmation.refresh(); }}
-          onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
-          onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
-          onSaved={settingsSaved}
-        />
+        <Suspense fallback={null}>
+          <ProfileConfiguration
+            user={user}
+            profile={profile}
+            appearance={appearance}
+            identity={ambrelIdentity}
+            api={client}
+            emailVerified={confirmation.verified}
+            emailVerificationBusy={confirmation.busy}
+            emailVerificationMessage={confirmation.message}
+            onSendVerification={() => { void confirmation.resend(); }}
+            onRefreshVerification={() => { void confirmation.refresh(); }}
+            onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
+            onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
+            onSaved={settingsSaved}
+          />
+        </Suspense>
       ) : null}
 
       {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
@@ -692,14 +699,16 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
 
       {stylingEntry ? (
-        <StyleEntryScreen
-          key={asText(stylingEntry.id)}
-          entry={stylingEntry}
-          api={client}
-          renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
-          onSaved={styleSaved}
-          onClose={() => { setStylingEntry(null); }}
-        />
+        <Suspense fallback={null}>
+          <StyleEntryScreen
+            key={asText(stylingEntry.id)}
+            entry={stylingEntry}
+            api={client}
+            renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
+            onSaved={styleSaved}
+            onClose={() => { setStylingEntry(null); }}
+          />
+        </Suspense>
       ) : null}
     </div>
   );
