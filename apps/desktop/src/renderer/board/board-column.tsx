@@ -58,13 +58,13 @@ function useColumnOptions({ items, offset, gap, overscan, held, scroller }: Boar
   // A card is measured by the ResizeObserver once it has been laid out, in the same frame; measuring
   // it as it mounts would lay the page out once for every column.
   const measureElement = useCallback(
-    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, virtualizer: Pick<ColumnVirtualizer, 'indexFromElement' | 'itemSizeCache'>) => {
+    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, virtualizer: Pick<ColumnVirtualizer, 'indexFromElement' | 'measurementsCache'>) => {
       const box = entry?.borderBoxSize[0];
       if (box !== undefined) return Math.round(box.blockSize);
       const index = virtualizer.indexFromElement(element);
-      return virtualizer.itemSizeCache.get(getItemKey(index)) ?? estimateSize(index);
+      return virtualizer.measurementsCache[index]?.size ?? estimateSize(index);
     },
-    [estimateSize, getItemKey],
+    [estimateSize],
   );
   return {
     measureElement,

@@ -18,7 +18,7 @@ import {
   type JournalProfile,
 } from '@tovik/api-client';
 import { SIGN_OUT_FAILED } from '../account/account-access.ts';
-import { AgeStepModal, EmailVerificationModal, type AgeStepContext } from '../account/account-dialogs.tsx';
+import type { AgeStepContext } from '../account/account-dialogs.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';
 import { entryHasInsight } from '../board/entry-card-rules.ts';
@@ -33,8 +33,6 @@ import { CompanionSheet } from './companion/companion-sheet.tsx';
 import { DockSheet } from './dock-sheet.tsx';
 import { useEmailConfirmation } from './email-confirmation.ts';
 import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
-import { GuidancePanel } from './insights/guidance-panel.tsx';
-import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
 import type { SettingsChanges } from './settings/profile-configuration.tsx';
 import { ConversationRemovalConfirmation, EntryRemovalConfirmation } from './removal-confirmations.tsx';
@@ -43,7 +41,15 @@ import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
 import { WorkspaceHeader } from './workspace-header.tsx';
-import { ProfileConfiguration, PublicationDialog, StyleEntryScreen } from './workspace-screens.ts';
+import {
+  AgeStepModal,
+  EmailVerificationModal,
+  GuidancePanel,
+  GuidesWorkspace,
+  ProfileConfiguration,
+  PublicationDialog,
+  StyleEntryScreen,
+} from './workspace-screens.ts';
 import {
   AGE_PREFERENCES_SAVED,
   AgeStepResumeSlots,
@@ -567,7 +573,9 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {panelEntry && views.dockPanel === 'insights' ? (
         <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
-          <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          <Suspense fallback={null}>
+            <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          </Suspense>
         </DockSheet>
       ) : null}
 
@@ -683,20 +691,30 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
         </Suspense>
       ) : null}
 
-      {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
-
-      {confirmation.open ? (
-        <EmailVerificationModal
-          email={user.email ?? ''}
-          message={confirmation.message}
-          busy={confirmation.busy}
-          onSend={() => { void confirmation.resend(); }}
-          onRefresh={() => { void confirmation.refresh(); }}
-          onClose={confirmation.close}
-        />
+      {views.guidesOpen ? (
+        <Suspense fallback={null}>
+          <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} />
+        </Suspense>
       ) : null}
 
-      {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
+      {confirmation.open ? (
+        <Suspense fallback={null}>
+          <EmailVerificationModal
+            email={user.email ?? ''}
+            message={confirmation.message}
+            busy={confirmation.busy}
+            onSend={() => { void confirmation.resend(); }}
+            onRefresh={() => { void confirmation.refresh(); }}
+            onClose={confirmation.close}
+          />
+        </Suspense>
+      ) : null}
+
+      {ageStepOpen ? (
+        <Suspense fallback={null}>
+          <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} />
+        </Suspense>
+      ) : null}
 
       {stylingEntry ? (
         <Suspense fallback={null}>
