@@ -5,11 +5,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { readBuildSettings } from '../apps/desktop/build-settings.mjs';
 import { ChromiumRuntime } from '../test-support/chromium-runtime.ts';
-import { openDesktopWindow, signInOnPage } from '../test-support/desktop-window.ts';
+import { boardCard, openDesktopWindow, signInOnPage } from '../test-support/desktop-window.ts';
 import { createEmulatorAccount } from '../test-support/emulators.ts';
-import { SEED_GUIDE, SEED_JOURNALER, SEED_VIDEO_ID } from '../test-support/journal-seed/records.ts';
-import { seedGuideService, seedJournalService } from '../test-support/journal-seed/seed.ts';
-import { pianoStillPicture } from '../test-support/journal-seed/seed-media.ts';
+import { SEED_GUIDE, SEED_JOURNALER } from '../test-support/journal-seed/records.ts';
+import { answerSeedVideoPreview, seedGuideService, seedJournalService } from '../test-support/journal-seed/seed.ts';
 import { StandInJournalService } from '../test-support/journal-service/server.ts';
 
 export interface Screenshot {
@@ -33,8 +32,7 @@ async function signedIn(
   const runtime = await ChromiumRuntime.launch();
   const written: Screenshot[] = [];
   try {
-    // The video service's preview picture, which this machine cannot fetch.
-    await runtime.context.route(`https://i.ytimg.com/vi/${SEED_VIDEO_ID}/**`, (route) => route.fulfill({ contentType: 'image/png', body: pianoStillPicture() }));
+    await answerSeedVideoPreview(runtime.context);
     await createEmulatorAccount(email, PASSWORD);
     const { page, problems } = await openDesktopWindow(runtime, { ...readBuildSettings().shell, apiBaseUrl: service.baseUrl });
     await signInOnPage(page, email, PASSWORD);
@@ -76,8 +74,6 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
 }
 
-/** The card of the entry with the given title. */
-const cardOf = (page: Page, title: string) => page.locator('.journal-card-wrap').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 export function journalTour(folder: string): Promise<Screenshot[]> {
   return signedIn(seedJournalService, SEED_JOURNALER.email, async (page, shoot) => {
@@ -85,24 +81,36 @@ export function journalTour(folder: string): Promise<Screenshot[]> {
     await shoot('journal-board', 'June’s board: entries on lined, graph and framed paper, photos, a voice note, a video link and a companion conversation');
 
     // The second row of cards at the top of the window.
-    await cardOf(page, 'Voice note on the bus home').evaluate((card) => { window.scrollBy(0, card.getBoundingClientRect().top - 24); });
-    await cardOf(page, 'Fog over the hills').locator('img').waitFor(STEP);
+    await boardCard(page, 'Voice note on the bus home').evaluate((card) => { window.scrollBy(0, card.getBoundingClientRect().top - 24); });
+    await boardCard(page, 'Fog over the hills').locator('img').waitFor(STEP);
     await shoot('journal-board-older-entries', 'The board further down: the voice note with its player, the video link with its preview, Running again on graph paper with Mira’s insight marker, the letters in their framed look');
     await page.evaluate(() => { window.scrollTo(0, 0); });
 
-    const frost = cardOf(page, 'The first frost');
+    const frost = boardCard(page, 'The first frost');
     await frost.getByRole('button', { name: 'View 1 insight' }).click();
     await frost.locator('.journal-card.flipped').waitFor(STEP);
     await frost.locator('.journal-card-insight-preview').waitFor(STEP);
     await shoot('journal-card-turned', 'The first frost turned over: the AI guide’s insight with its actions');
     await frost.getByRole('button', { name: 'Show entry' }).first().click();
 
-    await cardOf(page, 'Harbour at dawn').getByRole('button', { name: 'Read full entry' }).click();
+    await boardCard(page, 'Harbour at dawn').getByRole('button', { name: 'Read full entry' }).click();
     const reader = page.getByRole('dialog', { name: 'Full entry' });
     await reader.waitFor(STEP);
     await shoot('journal-entry-reader', 'The full-entry reader of Harbour at dawn: the photo in its instant-photo frame and the writing');
     await reader.getByRole('button', { name: 'Close reader' }).click();
     await reader.waitFor({ state: 'detached', ...STEP });
+
+    await boardCard(page, 'Voice note on the bus home').getByRole('heading').click();
+    const detail = page.getByRole('dialog', { name: 'Selected card' });
+    const player = detail.getByRole('group', { name: /audio preview$/ });
+    await player.getByText('Ready to listen').waitFor(STEP);
+    await player.getByRole('button', { name: /^Play / }).click();
+    await player.getByText('0:02').first().waitFor(STEP);
+    await player.getByRole('button', { name: /^Pause / }).click();
+    await detail.getByText('the worry is always bigger than the thing', { exact: false }).scrollIntoViewIfNeeded();
+    await shoot('journal-voice-note', 'The voice note opened from its card: its player, paused after two seconds of playing, and its transcript');
+    await detail.getByRole('button', { name: 'Close detail' }).click();
+    await detail.waitFor({ state: 'detached', ...STEP });
 
     await page.getByRole('button', { name: 'New entry', exact: true }).click();
     const editor = page.getByRole('dialog', { name: 'New entry', exact: true });
@@ -114,7 +122,7 @@ export function journalTour(folder: string): Promise<Screenshot[]> {
     await editor.getByRole('button', { name: 'Close', exact: true }).first().click();
     await editor.waitFor({ state: 'detached', ...STEP });
 
-    const running = cardOf(page, 'Running again');
+    const running = boardCard(page, 'Running again');
     await running.getByRole('button', { name: 'Add Insight' }).click();
     await running.locator('.journal-card.flipped').waitFor(STEP);
     await running.getByRole('button', { name: /Insight actions/ }).click();
@@ -134,7 +142,7 @@ export function guideTour(folder: string): Promise<Screenshot[]> {
     await page.getByRole('button', { name: 'Open Harbour at dawn' }).waitFor(STEP);
     await shoot('guide-shared-journal', 'June’s journal as Mira reads it: the shared entries and the companion conversation');
 
-    await cardOf(page, 'Running again').getByRole('button', { name: 'Read full entry' }).click();
+    await boardCard(page, 'Running again').getByRole('button', { name: 'Read full entry' }).click();
     const reader = page.getByRole('dialog', { name: 'Running again' });
     await reader.getByText('I love that you kept it small on purpose', { exact: false }).waitFor(STEP);
     await shoot('guide-entry-reader', 'Mira’s reader of Running again: the entry, her insight and the insight composer');

@@ -4,10 +4,10 @@
 // conversation that grew from it, an insight from her guide Mira Holt with its discussion, and
 // Mira's side: her guide workspace with June's journal shared with her.
 //
-// Plain records only, so that tests can take them as they are or vary them. Addresses of stored
-// media are paths below "/media/" of the stand-in service, where it serves what it stores (`SEED_MEDIA_PREFIX`);
-// `seedJournalService` and `seedGuideService` (seed.ts) put the records and the files into a
-// running stand-in service, with the addresses made absolute on its own host.
+// Plain records only, so that tests can take them as they are or vary them. Stored media are named
+// by their paths below the stand-in service's "/media/" (`SEED_MEDIA_PREFIX`), where the service
+// serves what it stores; `seedJournalService` and `seedGuideService` (seed.ts) put the records and
+// the files into a running stand-in service, with those paths made absolute on its own host.
 import type { JsonRecord } from '../journal-service/state.ts';
 
 export const SEED_MEDIA_PREFIX = '/media/';

@@ -2,6 +2,7 @@
 // the journaler's side, or Mira's guide account with June's journal shared for the guide's side.
 // The files the records name are stored in the service, and every seed media path in the records
 // becomes an absolute address on the service's own host, where the service serves them.
+import type { BrowserContext } from 'playwright-core';
 import { storeMedia } from '../journal-service/endpoints/media.ts';
 import type { StandInJournalService } from '../journal-service/server.ts';
 import { seedGuideAccount, type JsonRecord } from '../journal-service/state.ts';
@@ -9,6 +10,7 @@ import { insightThread } from '../journal-service/activity-state.ts';
 import {
   SEED_JOURNAL_ID,
   SEED_MEDIA,
+  SEED_VIDEO_ID,
   SEED_MEDIA_PREFIX,
   seedAmbrelIdentity,
   seedAppearance,
@@ -25,16 +27,25 @@ import {
   seedRelatedGuides,
   seedSharedJournal,
 } from './records.ts';
-import { fogOverTheHillsPicture, harbourAtDawnPicture, voiceClip } from './seed-media.ts';
+import { fogOverTheHillsPicture, harbourAtDawnPicture, pianoStillPicture, voiceClip } from './seed-media.ts';
 
-const MEDIA_BYTES: Record<keyof typeof SEED_MEDIA, () => Buffer> = {
+const MEDIA_BYTES: Record<keyof typeof SEED_MEDIA | 'videoPreview', () => Buffer> = {
   harbourPhoto: () => harbourAtDawnPicture(),
   fogPhoto: () => fogOverTheHillsPicture(),
   busVoiceNote: () => voiceClip(),
+  videoPreview: () => pianoStillPicture(),
 };
 
 // Painting the pictures takes a moment; every service seeded in one process shares the bytes.
 const painted = new Map<string, Buffer>();
+const bytesOf = (name: keyof typeof MEDIA_BYTES): Buffer => {
+  let bytes = painted.get(name);
+  if (bytes === undefined) {
+    bytes = MEDIA_BYTES[name]();
+    painted.set(name, bytes);
+  }
+  return bytes;
+};
 
 /** A deep copy of the records, every seed media path made absolute on the service's host. */
 export function onService<T>(records: T, baseUrl: string): T {
@@ -49,14 +60,17 @@ export function onService<T>(records: T, baseUrl: string): T {
 
 function storeSeedMedia(service: StandInJournalService): void {
   for (const [name, file] of Object.entries(SEED_MEDIA) as [keyof typeof SEED_MEDIA, (typeof SEED_MEDIA)[keyof typeof SEED_MEDIA]][]) {
-    let bytes = painted.get(name);
-    if (bytes === undefined) {
-      bytes = MEDIA_BYTES[name]();
-      painted.set(name, bytes);
-    }
     const [id = '', filename = ''] = file.path.split('/');
-    storeMedia(service, filename, file.contentType, bytes, id);
+    storeMedia(service, filename, file.contentType, bytesOf(name), id);
   }
+}
+
+/**
+ * Answers the video service's preview picture of the seeded video link in every window of the
+ * browser context, since the machines that run the seed reach no outside host.
+ */
+export async function answerSeedVideoPreview(context: BrowserContext): Promise<void> {
+  await context.route(`https://i.ytimg.com/vi/${SEED_VIDEO_ID}/**`, (route) => route.fulfill({ contentType: 'image/png', body: bytesOf('videoPreview') }));
 }
 
 /** The service answers as June's journal: her profile, entries, insights, discussion and conversation. */
