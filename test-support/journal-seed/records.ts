@@ -276,6 +276,11 @@ export const seedEntries: JsonRecord[] = [
   },
 ];
 
+/** The public pages of published items, by "entry:" or "conversation:" and the item's id. */
+export const seedPublications: Record<string, { url: string; needsUpdate: boolean }> = {
+  'entry:entry-harbour-at-dawn': { url: 'https://quillory.example.test/e/entry-harbour-at-dawn', needsUpdate: false },
+};
+
 /** The insights on each entry, as the insight list answers them. */
 export const seedInsights: Record<string, JsonRecord[]> = {
   'entry-first-frost': [AI_FROST_INSIGHT],

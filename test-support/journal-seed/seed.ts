@@ -24,6 +24,7 @@ import {
   seedInsightThreads,
   seedInvitedJournals,
   seedProfile,
+  seedPublications,
   seedRelatedGuides,
   seedSharedJournal,
 } from './records.ts';
@@ -87,6 +88,7 @@ export function seedJournalService(service: StandInJournalService): void {
   state.insights = new Map(Object.entries(onService(seedInsights, base)));
   state.conversations = onService(seedConversations, base);
   state.guides.relatedGuides = onService(seedRelatedGuides, base);
+  state.publications = new Map(Object.entries(onService(seedPublications, base)));
   seedThreads(service);
   storeSeedMedia(service);
 }
