@@ -346,7 +346,7 @@ export class ChromiumWindow implements WindowPort {
   private async answerDialog(dialog: Dialog): Promise<void> {
     const asked = { type: dialog.type() as PageDialog['type'], message: dialog.message(), defaultValue: dialog.defaultValue() };
     const decision = this.dialogs.answer()(asked);
-    const answer = typeof decision === 'string' ? decision : asked.type === 'prompt' ? asked.defaultValue : undefined;
+    const answer = asked.type !== 'prompt' ? undefined : typeof decision === 'string' ? decision : asked.defaultValue;
     this.dialogs.record({ ...asked, accepted: decision !== false, ...(decision !== false && answer !== undefined ? { answer } : {}) });
     // The page may be gone by then; its dialog went with it.
     await (decision === false ? dialog.dismiss() : dialog.accept(answer)).catch(() => undefined);
