@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { readBuildSettings } from '../apps/desktop/build-settings.mjs';
-import type * as SlotModule from '../apps/desktop/src/renderer/composer/attachment-slot.ts';
+import type * as SlotModule from '../apps/desktop/src/renderer/composer/media/attachment-slot.ts';
 import { startShell } from '../apps/desktop/src/main/shell.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { ChromiumRuntime } from '../test-support/chromium-runtime.ts';
@@ -53,7 +53,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'attachment-upload-bench-'));
-  const components = await ComponentPage.build({ slot: new URL('../apps/desktop/src/renderer/composer/attachment-slot.ts', import.meta.url) }, { production: true });
+  const components = await ComponentPage.build({ slot: new URL('../apps/desktop/src/renderer/composer/media/attachment-slot.ts', import.meta.url) }, { production: true });
   // The test channel's Base64 form of a 250 MiB copy outgrows the page's default script heap.
   const browser = await launchChromium({ args: ['--js-flags=--max-old-space-size=8192'] });
   const runtime = await ChromiumRuntime.launch({ browser });

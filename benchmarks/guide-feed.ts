@@ -2,7 +2,7 @@
 // insights, and prints the time of a whole build (as on load or reload), of a build under each
 // keystroke of a search, and with "Only my insights" on.
 import { performance } from 'node:perf_hooks';
-import { buildFeed, feedCount, type FeedOptions } from '../apps/desktop/src/renderer/guide/guide-journal-feed.ts';
+import { buildFeed, feedCount, type FeedOptions } from '../apps/desktop/src/renderer/guide/reader/guide-journal-feed.ts';
 import type { SharedJournal } from '../apps/desktop/src/renderer/guide/guide-records.ts';
 
 const ENTRIES = 1_000;

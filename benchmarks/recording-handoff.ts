@@ -9,8 +9,8 @@
 // each handed-on file, and the added slices joined in one call and their head read, which the
 // capture avoids by joining a minute of slices at a time while the recording runs.
 import type { Page } from 'playwright-core';
-import type * as CaptureModule from '../apps/desktop/src/renderer/composer/capture-devices.ts';
-import type * as DurationModule from '../apps/desktop/src/renderer/composer/recording-duration.ts';
+import type * as CaptureModule from '../apps/desktop/src/renderer/composer/capture/capture-devices.ts';
+import type * as DurationModule from '../apps/desktop/src/renderer/composer/capture/recording-duration.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../test-support/component-page.ts';
 
@@ -116,8 +116,8 @@ function round(page: Page, extraSlices: number, sliceBytes: number): Promise<Fig
 
 async function main(): Promise<void> {
   const components = await ComponentPage.build({
-    capture: new URL('../apps/desktop/src/renderer/composer/capture-devices.ts', import.meta.url),
-    duration: new URL('../apps/desktop/src/renderer/composer/recording-duration.ts', import.meta.url),
+    capture: new URL('../apps/desktop/src/renderer/composer/capture/capture-devices.ts', import.meta.url),
+    duration: new URL('../apps/desktop/src/renderer/composer/capture/recording-duration.ts', import.meta.url),
   }, { production: true });
   const browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] });
   try {

@@ -17,6 +17,7 @@ describe('imports across runtimes', () => {
     ['the bridge script importing Node', 'apps/desktop/src/preload/x.ts', "import { readFileSync } from 'fs';"],
     ['a page module importing test tooling', 'apps/desktop/src/renderer/x.ts', "import '../../../../test-support/memory-runtime.ts';"],
     ['a page module in an area folder importing the shell', 'apps/desktop/src/renderer/board/x.tsx', "import '../../main/draft-store.ts';"],
+    ['a page module in an inner folder importing the shell', 'apps/desktop/src/renderer/composer/media/x.ts', "import '../../../main/draft-store.ts';"],
   ])('refuses %s', (_case, file, text) => {
     expect(crossingsIn(file, text)).toHaveLength(1);
   });
@@ -27,6 +28,8 @@ describe('imports across runtimes', () => {
     ['the page importing its pictures', 'apps/desktop/src/renderer/x.tsx', "import mark from '../assets/tovik-mark.png';"],
     ['a page module in an area folder importing the bridge records and a neighbour', 'apps/desktop/src/renderer/composer/x.tsx',
       "import '../../bridge/records.ts'; import '../entries/entry-blocks.ts'; import '../desktop.ts';"],
+    ['a page module in an inner folder importing the bridge records and page-wide modules', 'apps/desktop/src/renderer/journal/billing/x.tsx',
+      "import '../../../bridge/records.ts'; import '../../formatting.ts'; import '../../../assets/tovik-mark.png';"],
     ['the shell importing Node and pure modules', 'apps/desktop/src/main/x.ts', "import path from 'node:path'; import '../bridge/records.ts';"],
     ['the runtime adapter loading the runtime', 'apps/desktop/src/main/electron-runtime.ts', "import { app } from 'electron'; require('electron-squirrel-startup');"],
     ['the bridge script importing the runtime bridge API', 'apps/desktop/src/preload/x.ts', "import { contextBridge } from 'electron'; import '../bridge/channels.ts';"],

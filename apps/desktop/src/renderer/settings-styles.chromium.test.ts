@@ -13,9 +13,9 @@ import type { StandInJournalService } from '../../../../test-support/journal-ser
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as ThreadModule from '../../../../components/activity/insight-thread.tsx';
 import type * as EditorModule from './composer/entry-editor.tsx';
-import type * as BillingModule from './journal/guidance-billing.tsx';
-import type * as GuidesModule from './journal/guides-workspace.tsx';
-import type * as SettingsModule from './journal/profile-configuration.tsx';
+import type * as BillingModule from './journal/billing/guidance-billing.tsx';
+import type * as GuidesModule from './journal/guides/guides-workspace.tsx';
+import type * as SettingsModule from './journal/settings/profile-configuration.tsx';
 
 type Modules = {
   client: typeof ClientModule;
@@ -42,9 +42,9 @@ beforeAll(async () => {
     {
       client: here('../../../../packages/api-client/src/index.ts'),
       editor: here('./composer/entry-editor.tsx'),
-      billing: here('./journal/guidance-billing.tsx'),
-      guides: here('./journal/guides-workspace.tsx'),
-      settings: here('./journal/profile-configuration.tsx'),
+      billing: here('./journal/billing/guidance-billing.tsx'),
+      guides: here('./journal/guides/guides-workspace.tsx'),
+      settings: here('./journal/settings/profile-configuration.tsx'),
       thread: here('../../../../components/activity/insight-thread.tsx'),
     },
     { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },

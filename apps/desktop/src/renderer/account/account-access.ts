@@ -73,6 +73,8 @@ export interface AccountAccess {
 
 export const ROLE_UNKNOWN_MESSAGE = 'Unable to determine your account role. Please try again.';
 export const NO_WORKSPACE_MESSAGE = 'No workspace is available for this account.';
+/** What a workspace says when signing out fails. */
+export const SIGN_OUT_FAILED = 'Unable to sign out. Please try again.';
 
 const ROLE_FLAGS = ['guide', 'guideDashboard', 'guideWorkspace', 'journal'] as const;
 type RoleFlags = Record<(typeof ROLE_FLAGS)[number], boolean>;

@@ -7,6 +7,7 @@ import { ageFieldText, ageStepReadiness, isValidPastBirthDate, utcDateText, type
 import { errorSentence } from '../api-error-message.ts';
 import { TovikMark } from '../brand.tsx';
 import { useModalDialog } from '../modal-dialog.ts';
+import { FailureLine } from '../status-lines.tsx';
 
 export type EmailVerificationBusy = '' | 'sending' | 'checking';
 
@@ -214,11 +215,7 @@ export function AgeStepModal({ api, context = 'entry', onCompleted }: AgeStepMod
             </div>
           </fieldset>
           <p className="age-step-privacy">Private to your journal.</p>
-          {error !== '' ? (
-            <p className="error-message" role="alert">
-              {error}
-            </p>
-          ) : null}
+          <FailureLine text={error} />
           <button type="submit" disabled={!canContinue || busy}>
             {busy ? 'Saving…' : 'Continue'}
           </button>

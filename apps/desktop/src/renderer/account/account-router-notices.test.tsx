@@ -13,7 +13,7 @@ vi.mock('../firebase.ts', () => ({ auth: null, firebaseReady: true, firebaseApp:
 vi.mock('../page-reload.ts', () => ({ reloadPage: vi.fn() }));
 // The journal workspace itself is not under test: a header with the frame's real buttons stands in.
 vi.mock('../journal/reading-workspace.tsx', async () => {
-  const { NotificationButton } = await import('../activity/activity-notifications.tsx');
+  const { NotificationButton } = await import('../activity/header-buttons.tsx');
   return {
     ReadingWorkspace: () => (
       <header aria-label="Journal header">

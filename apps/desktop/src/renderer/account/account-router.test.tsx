@@ -7,7 +7,7 @@ import { envelope, StandInJournalService, type StandInAnswer } from '../../../..
 import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../test-support/page-bridge.ts';
 import type { ActivityNotificationsProps } from '../activity/activity-notifications.tsx';
 import type { GuideNotificationJournalProps, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
-import type { GuidesWorkspaceProps } from '../journal/guides-workspace.tsx';
+import type { GuidesWorkspaceProps } from '../journal/guides/guides-workspace.tsx';
 import type { ReadingWorkspaceProps } from '../journal/reading-workspace.tsx';
 
 // What the router handed each screen it showed, newest last.
@@ -46,7 +46,7 @@ vi.mock('../guide/guide-workspace.tsx', () => ({
     return <p>Shared journal of notice {props.notice.id}</p>;
   },
 }));
-vi.mock('../journal/guides-workspace.tsx', () => ({
+vi.mock('../journal/guides/guides-workspace.tsx', () => ({
   GuidesWorkspace: (props: GuidesWorkspaceProps) => {
     shown.credits.push(props);
     return <p>Guides and credits</p>;

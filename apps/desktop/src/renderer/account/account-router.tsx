@@ -5,20 +5,22 @@
 import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { User } from 'firebase/auth';
 import { asText, type TovikApiClient } from '@tovik/api-client';
-import { loadAccountAccess, type AccountAccess } from './account-access.ts';
-import { ActivityNotifications, type ActivityNotice, type NoticeBack, type NoticeDisplayed } from '../activity/activity-notifications.tsx';
+import { loadAccountAccess, SIGN_OUT_FAILED, type AccountAccess } from './account-access.ts';
+import { ActivityNotifications, type ActivityNotice } from '../activity/activity-notifications.tsx';
+import type { NoticeBack, NoticeDisplayed } from '../activity/notification-context.ts';
 import { errorSentence } from '../api-error-message.ts';
 import { journalAppearanceVars, TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
 import type { GuideScreenParts, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
-import { GuidesWorkspace } from '../journal/guides-workspace.tsx';
+import { GuidesWorkspace } from '../journal/guides/guides-workspace.tsx';
 import { GuideJournalBoard } from '../board/journal-board.tsx';
 import { pageSettings } from '../page-settings.ts';
 import { reloadPage } from '../page-reload.ts';
 import { ReadingWorkspace } from '../journal/reading-workspace.tsx';
 import { userServiceClient } from '../service-client.ts';
+import { FailureLine } from '../status-lines.tsx';
 
 // The guide's screens are loaded when an account first needs them; their stylesheet is already in
 // the page, loaded up front by the main module.
@@ -28,7 +30,6 @@ const GuideNotificationJournal = lazy(async () => ({ default: (await guideScreen
 
 const LOAD_FAILED = 'Unable to load your account.';
 const OPEN_FAILED = 'Unable to open your browser. Please try again.';
-const SIGN_OUT_FAILED = 'Unable to sign out. Please try again.';
 
 // The dashboard, once its code is in the page. An account that opens the guide workspace is routed
 // only after the code has arrived, so the dashboard mounts at once: behind a suspended boundary
@@ -194,11 +195,7 @@ function AccountStatusCard({ email, access, error, onError, onReload }: AccountS
         <p className="eyebrow">{guide ? 'Guide account' : 'Quillory desktop'}</p>
         <h1 id={headingId}>{heading}</h1>
         {lede !== null ? <p className="lede">{lede}</p> : null}
-        {error !== '' ? (
-          <p className="error-message" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <FailureLine text={error} />
         {loading ? (
           <p role="status">Checking your account role…</p>
         ) : (

@@ -9,9 +9,10 @@ import { closeComponentFixture, startComponentFixture } from '../../../../../tes
 import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
 import type * as FrameModule from './activity-notifications.tsx';
+import type * as ButtonsModule from './header-buttons.tsx';
 import type * as RoutingModule from './notification-routing.ts';
 
-type Modules = { frame: typeof FrameModule; routing: typeof RoutingModule; client: typeof ClientModule };
+type Modules = { frame: typeof FrameModule; buttons: typeof ButtonsModule; routing: typeof RoutingModule; client: typeof ClientModule };
 type FrameWindow = ComponentWindow<Modules> & { pushRoute: (route: unknown) => void };
 
 const here = (file: string) => new URL(file, import.meta.url);
@@ -27,7 +28,7 @@ let errors: string[];
 
 beforeAll(async () => {
   ({ components, service, browser } = await startComponentFixture(
-    { frame: here('./activity-notifications.tsx'), routing: here('./notification-routing.ts'), client: here('../../../../../packages/api-client/src/index.ts') },
+    { frame: here('./activity-notifications.tsx'), buttons: here('./header-buttons.tsx'), routing: here('./notification-routing.ts'), client: here('../../../../../packages/api-client/src/index.ts') },
     { stylesheets: [here('../guide/guide-workspace.css'), here('../styles.css')] },
   ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1200, height: 800 } }));
@@ -70,7 +71,8 @@ async function showFrame() {
       },
     });
     const api = new modules.client.TovikApiClient({ baseUrl, getAuthToken: () => Promise.resolve('token-a') });
-    const { ActivityNotifications, NotificationButton, MessagesButton } = modules.frame;
+    const { ActivityNotifications } = modules.frame;
+    const { NotificationButton, MessagesButton } = modules.buttons;
     function Root() {
       modules.routing.useNotificationRouting();
       return React.createElement(

@@ -7,18 +7,11 @@ import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
 import type { DesktopBridge } from '../desktop.ts';
-import {
-  ActivityNotifications,
-  CREDITS_UNCHECKED,
-  GuideCreditNotice,
-  MESSAGES_CHANGED_EVENT,
-  MessagesButton,
-  NotificationButton,
-  UNSUPPORTED_NOTICE,
-  useGuideUnreadCount,
-  type ActivityNotice,
-  type ActivityNotificationsProps,
-} from './activity-notifications.tsx';
+import { ActivityNotifications, type ActivityNotice, type ActivityNotificationsProps } from './activity-notifications.tsx';
+import { CREDITS_UNCHECKED, GuideCreditNotice } from './guide-credit-notice.tsx';
+import { MessagesButton, NotificationButton, useGuideUnreadCount } from './header-buttons.tsx';
+import { UNSUPPORTED_NOTICE } from './notification-centre.tsx';
+import { MESSAGES_CHANGED_EVENT } from './notification-context.ts';
 import { ALERTS_UNAVAILABLE } from './desktop-alerts.ts';
 import type { NotificationRoute, ViewerRole } from './notification-model.ts';
 import { clearPendingNotification, useNotificationRouting, usePendingNotification } from './notification-routing.ts';

@@ -5,7 +5,7 @@ import { readText, type InsightPreview } from '@tovik/api-client';
 import { cardInitials, insightAuthorKind, insightPreviewText, MEDIA_INSIGHT_TEXT, type InsightAuthorKind } from './entry-card-rules.ts';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { AudienceLabel } from '../entries/entry-detail.tsx';
-import { formatEntryDate } from '../entries/formatting.ts';
+import { formatEntryDate } from '../formatting.ts';
 import { InsightLinkExpansions, InsightText } from '../entries/insight-links.ts';
 import { carouselStep } from '../entries/media-carousel.tsx';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentBlock } from '@tovik/api-client';
 import { audioClipCaption, blockPreviewLabel, captureModeForBlock, uploadedMediaType, type CaptureMode } from './capture-modes.ts';
-import { recordingClock, minuteClock, recordingTimeLeft } from './recording-clock.ts';
+import { recordingClock, minuteClock, recordingTimeLeft } from './capture/recording-clock.ts';
 
 describe('opening and naming a block', () => {
   const rows: [ContentBlock, CaptureMode, string][] = [

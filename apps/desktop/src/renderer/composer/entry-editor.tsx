@@ -7,31 +7,18 @@ import { asText, readList, readRecord, type ContentBlock, type JournalEntry, typ
 import { MediaBlock } from '../entries/media-block.tsx';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { desktopBridge, type DesktopBridge } from '../desktop.ts';
-import { useAttachmentUpload } from './attachment-upload.ts';
-import { prepareAudioUpload } from './audio-upload.ts';
-import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture-devices.ts';
-import { audioClipCaption, CAPTURE_CHOICES, uploadedMediaType } from './capture-modes.ts';
+import { useAttachmentUpload } from './media/attachment-upload.ts';
+import { prepareAudioUpload } from './media/audio-upload.ts';
+import { DESKTOP_ENTRY_RECORDING_MAX_SECONDS, useCaptureDevices } from './capture/capture-devices.ts';
+import { audioClipCaption, uploadedMediaType } from './capture-modes.ts';
+import { CaptureChooser } from './capture/capture-chooser.tsx';
 import { CompilationPreview } from './compilation-preview.tsx';
-import {
-  ALIGN_CHOICES,
-  currentWritingFormat,
-  editorHeading,
-  footerCount,
-  INK_COLOURS,
-  listedBlocks,
-  primaryAction,
-  showsCompilationBar,
-  showsEditorFields,
-  showsRemoveWriting,
-  SIZE_CHOICES,
-  TEXT_STYLE_CHOICES,
-  writingAreaStyle,
-} from './composer-screen.ts';
+import { editorHeading, footerCount, primaryAction, showsEditorFields, showsRemoveWriting } from './composer-screen.ts';
 import * as composer from './composer-state.ts';
-import { localDateTimeValue } from './entry-date.ts';
-import { LinkCapturePanel, LinkKindChooser } from './link-capture-panel.tsx';
-import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './show-capture-panel.tsx';
-import { TalkCapturePanel } from './talk-capture-panel.tsx';
+import { EditorFields } from './editor-fields.tsx';
+import { LinkCapturePanel, LinkKindChooser } from './capture/link-capture-panel.tsx';
+import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './capture/show-capture-panel.tsx';
+import { TalkCapturePanel } from './capture/talk-capture-panel.tsx';
 import { restoreStoredDraft } from './draft-restore.ts';
 import {
   AGE_STEP_STATUS,
@@ -52,11 +39,13 @@ import {
 } from './entry-editor-status.ts';
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
 import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
-import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './attachment-slot.ts';
-import { LocalPreviews } from './local-previews.ts';
-import { BATCH_LIST_NAME, BATCH_LIST_NOTE, batchRowText, NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media-batch.ts';
-import { ESTIMATE_HEADING, ESTIMATE_NAME, ESTIMATE_NOTE, estimateLines } from './media-estimate.ts';
-import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media-upload-step.ts';
+import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './media/attachment-slot.ts';
+import { LocalPreviews } from './media/local-previews.ts';
+import { NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media/media-batch.ts';
+import { estimateLines } from './media/media-estimate.ts';
+import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media/media-upload-step.ts';
+import { HeldAttachmentNotice, MediaEstimateNotice, UploadBatchList } from './media/upload-notices.tsx';
+import { FailureLine } from '../status-lines.tsx';
 
 export interface EntryEditorProps {
   /** The entry to edit (none for a new entry) and the key its draft is kept under. */
@@ -81,9 +70,6 @@ const SHELL_MISSING = 'The desktop shell is not available.';
 
 const AUDIO_REFUSED_ERROR = 'Audio could not be added.';
 const CHECKING_ATTACHMENT_STATUS = 'Checking for a saved attachment…';
-const SAVED_ON_DEVICE_NOTICE = 'Saved on this device. You can close and retry when you return.';
-const KEEP_OPEN_NOTICE =
-  'Keep this editor open until upload finishes. Large files resume here after a connection failure; they are not saved in the local recovery draft.';
 
 function shellStores(): DesktopBridge {
   const bridge = desktopBridge();
@@ -460,7 +446,6 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const estimate = estimateLines(blocks);
   const heading = editorHeading(view, existing);
   const fieldsShown = showsEditorFields(view);
-  const format = currentWritingFormat(draft.writingStyle);
   const action = primaryAction({
     draft,
     view,
@@ -548,122 +533,19 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
             </div>
           </div>
         ) : null}
-        {captureMode === 'choose' && !reviewing ? (
-          <div className="entry-capture-chooser">
-            <div className="capture-choice-grid">
-              {CAPTURE_CHOICES.map((choice) => (
-                <button key={choice.mode} type="button" className="capture-choice" onClick={() => { apply((state) => composer.addCaptureMode(state, choice.mode)); }}>
-                  <span className="capture-choice-icon" aria-hidden="true">{choice.symbol}</span>
-                  <strong>{choice.title}</strong>
-                  <span>{choice.line}</span>
-                </button>
-              ))}
-            </div>
-          </div>
-        ) : null}
+        {captureMode === 'choose' && !reviewing ? <CaptureChooser onChoose={(mode) => { apply((state) => composer.addCaptureMode(state, mode)); }} /> : null}
         {fieldsShown || captureMode === 'choose' || reviewing ? (
-          <div className={fieldsShown ? 'editor-fields' : 'editor-fields is-hidden'}>
-            <label>
-              Title
-              <input value={asText(draft.title)} placeholder="Give this entry a title" onChange={(event) => { setTitle(event.target.value); }} />
-            </label>
-            <div className="write-format-panel" role="group" aria-label="Writing format">
-              <div className="format-row">
-                {SIZE_CHOICES.map((choice) => (
-                  <button key={choice.value} type="button" aria-label={choice.name} aria-pressed={format.fontScale === choice.value} className={format.fontScale === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'fontScale', choice.value)); }}>{choice.text}</button>
-                ))}
-                <span className="format-spacer" />
-                {ALIGN_CHOICES.map((choice) => (
-                  <button key={choice.value} type="button" aria-label={choice.name} aria-pressed={format.align === choice.value} className={format.align === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'align', choice.value)); }}>{choice.text}</button>
-                ))}
-              </div>
-              <div className="format-row">
-                <span className="format-label">Style</span>
-                {TEXT_STYLE_CHOICES.map((choice) => (
-                  <button key={choice.value} type="button" aria-pressed={format.textStyle === choice.value} className={format.textStyle === choice.value ? 'active' : undefined} onClick={() => { apply((state) => composer.setWritingFormat(state, 'textStyle', choice.value)); }}>{choice.text}</button>
-                ))}
-              </div>
-              <div className="format-row">
-                <span className="format-label">Ink</span>
-                {INK_COLOURS.map((ink) => (
-                  <button key={ink.colour} type="button" className="color-swatch" aria-label={ink.name} style={{ backgroundColor: ink.colour }} onClick={() => { apply((state) => composer.setWritingFormat(state, 'inkColor', ink.colour)); }} />
-                ))}
-              </div>
-            </div>
-            {captureMode === 'write' && fieldsShown ? (
-              <label>
-                Entry
-                <textarea
-                  autoFocus
-                  value={asText(draft.bodyText)}
-                  placeholder="Write freely…"
-                  style={writingAreaStyle(draft.writingStyle)}
-                  onChange={(event) => { const text = event.target.value; apply((state) => composer.writeBody(state, text)); }}
-                />
-              </label>
-            ) : null}
-            {captureMode === 'video' ? (
-              <div className="capture-surface">
-                <strong>Link entry</strong>
-                <span>Save something from the web.</span>
-                <span>You can add writing after this capture in the compilation.</span>
-              </div>
-            ) : null}
-            {showsCompilationBar(draft) ? (
-              <div className="compilation-bar">
-                <div>
-                  <strong>Entry compilation</strong>
-                  <span>Continue adding to this entry</span>
-                </div>
-                <div className="compilation-actions">
-                  <button type="button" className="secondary" onClick={() => { apply((state) => ({ ...state, view: { ...state.view, reviewingCompilation: true } })); }}>Review compilation</button>
-                  <button type="button" className="secondary" onClick={() => { apply((state) => ({ ...state, view: { ...state.view, reviewingCompilation: false, captureMode: 'choose' } })); }}>Add another mode</button>
-                </div>
-              </div>
-            ) : null}
-            {captureMode === 'video' ? (
-              <div className="attachment-composer">
-                <input aria-label="Attachment URL" placeholder="Paste a media URL" value={view.attachmentUrl} onChange={(event) => { const attachmentUrl = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentUrl } })); }} />
-                <label className="file-picker">
-                  Choose file
-                  <input type="file" accept="video/*" disabled={captureBusy} onChange={(event) => { const file = event.target.files?.[0]; event.target.value = ''; if (file !== undefined) void addMediaFile(file); }} />
-                </label>
-                <input placeholder="Caption (optional)" value={view.attachmentCaption} onChange={(event) => { const attachmentCaption = event.target.value; apply((state) => ({ ...state, view: { ...state.view, attachmentCaption } })); }} />
-                <button type="button" disabled={view.attachmentUrl.trim() === ''} onClick={() => { apply((state) => composer.addAttachment(state)); }}>Add to entry</button>
-              </div>
-            ) : null}
-            {listedBlocks(draft).length > 0 ? (
-              <ul className="entry-block-list">
-                {listedBlocks(draft).map((block) => {
-                  const id = asText(block.id);
-                  const type = asText(block.type);
-                  const withPreview = (type === 'image' || type === 'video' || type === 'audio') && asText(block.url) !== '';
-                  return (
-                    <li key={id} className="entry-block-card">
-                      <div className="entry-block-preview">
-                        {withPreview ? <MediaBlock block={block} compact /> : null}
-                        <span>{`${type} · ${asText(block.label) || asText(block.url)}`}</span>
-                      </div>
-                      <div className="entry-block-actions">
-                        <button type="button" aria-label="Move block up" onClick={() => { moveBlock(id, -1); }}>↑</button>
-                        <button type="button" aria-label="Move block down" onClick={() => { moveBlock(id, 1); }}>↓</button>
-                        <button type="button" aria-label="Remove block" onClick={() => { removeBlock(id); }}>×</button>
-                      </div>
-                    </li>
-                  );
-                })}
-              </ul>
-            ) : null}
-            <details className="entry-details">
-              <summary>Entry details</summary>
-              <div className="entry-details-grid">
-                <label>
-                  Date and time
-                  <input type="datetime-local" value={localDateTimeValue(asText(draft.entryDate))} onChange={(event) => { const value = event.target.value; apply((state) => composer.setEntryDate(state, value)); }} />
-                </label>
-              </div>
-            </details>
-          </div>
+          <EditorFields
+            draft={draft}
+            view={view}
+            fieldsShown={fieldsShown}
+            captureBusy={captureBusy}
+            apply={apply}
+            setTitle={setTitle}
+            addMediaFile={addMediaFile}
+            moveBlock={moveBlock}
+            removeBlock={removeBlock}
+          />
         ) : null}
         {reviewing ? (
           <CompilationPreview
@@ -756,54 +638,19 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
         ) : null}
         {upload.recovering ? <p className="muted" role="status">{CHECKING_ATTACHMENT_STATUS}</p> : null}
         {upload.file === null ? null : (
-          <div className="draft-notice">
-            <strong>{upload.file.name}</strong>
-            {heldPreviewUrl === '' ? null : upload.file.type.toLowerCase().startsWith('image/') ? (
-              <img className="upload-media-preview" src={heldPreviewUrl} alt="Photo being uploaded" />
-            ) : (
-              <video className="upload-media-preview" src={`${heldPreviewUrl}#t=0.1`} aria-label="Video being uploaded" muted playsInline preload="metadata" />
-            )}
-            {upload.progress === null ? (
-              <>
-                <span>{upload.persisted ? SAVED_ON_DEVICE_NOTICE : KEEP_OPEN_NOTICE}</span>
-                <div className="inline-actions">
-                  <button type="button" onClick={() => { void retryMediaUpload(); }}>Retry upload</button>
-                  <button type="button" className="secondary" onClick={() => { void removeAttachment(); }}>Remove attachment</button>
-                </div>
-              </>
-            ) : (
-              <div className="upload-progress">
-                <progress aria-label={`${upload.file.name} upload`} max={1} value={upload.progress} />
-                <span>{`${Math.round(upload.progress * 100)}%`}</span>
-              </div>
-            )}
-          </div>
+          <HeldAttachmentNotice
+            file={upload.file}
+            previewUrl={heldPreviewUrl}
+            progress={upload.progress}
+            persisted={upload.persisted}
+            onRetry={() => { void retryMediaUpload(); }}
+            onRemove={() => { void removeAttachment(); }}
+          />
         )}
-        {upload.error === '' ? null : <p className="error-message" role="alert">{upload.error}</p>}
-        {batch.rows.length > 1 ? (
-          <section className="upload-batch" aria-label={BATCH_LIST_NAME}>
-            <p>{BATCH_LIST_NOTE}</p>
-            <ul>
-              {batch.rows.map((row, index) => (
-                // Rows are the chosen files in order, and two files may share a name.
-                <li key={`${String(index)} ${row.name}`} className="upload-batch-item">
-                  <span>{row.name}</span>
-                  <span>{batchRowText(row, upload.progress)}</span>
-                </li>
-              ))}
-            </ul>
-          </section>
-        ) : null}
-        {error === '' ? null : <p className="error-message" role="alert">{error}</p>}
-        {estimate.length > 0 ? (
-          <section className="draft-notice" aria-label={ESTIMATE_NAME}>
-            <strong>{ESTIMATE_HEADING}</strong>
-            {estimate.map((line, index) => (
-              <span key={`${String(index)} ${line}`}>{line}</span>
-            ))}
-            <span>{ESTIMATE_NOTE}</span>
-          </section>
-        ) : null}
+        <FailureLine text={upload.error} />
+        {batch.rows.length > 1 ? <UploadBatchList batch={batch} progress={upload.progress} /> : null}
+        <FailureLine text={error} />
+        {estimate.length > 0 ? <MediaEstimateNotice lines={estimate} /> : null}
       </div>
       <div className="editor-footer-stack">
         <div className="write-meta">

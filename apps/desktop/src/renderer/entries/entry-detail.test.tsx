@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_ENTRY_STYLE, type EntryStyle, type JournalEntry } from '@tovik/api-client';
 import { AudienceLabel, EntryDetail, PublicStamp } from './entry-detail.tsx';
-import { formatEntryDate } from './formatting.ts';
+import { formatEntryDate } from '../formatting.ts';
 
 const entry = (fields: Record<string, unknown>) => ({ id: 'e1', title: 'Spring', ...fields }) as JournalEntry;
 const longDate = (value: string) => new Intl.DateTimeFormat(undefined, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(value));

@@ -4,7 +4,7 @@ import { useId, type CSSProperties } from 'react';
 import { readText, type JournalEntry } from '@tovik/api-client';
 import { EntryContentBlocks } from './entry-content-blocks.tsx';
 import { entryStyleClasses, entryStyleVars } from './entry-style.ts';
-import { formatEntryDate } from './formatting.ts';
+import { formatEntryDate } from '../formatting.ts';
 import type { TranscriptApi } from './transcript-disclosure.tsx';
 
 export interface EntryDetailProps {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinLocale } from '../../../../../test-support/pinned-locale.ts';
 import { entryCountText, offersRelationshipControls, relationshipText, shownJournals } from './guide-dashboard-rules.ts';
-import { date, errorText, initials, money } from './guide-format.ts';
+import { date, money } from '../formatting.ts';
+import { errorText, initials } from './guide-format.ts';
 import type { InvitedJournal } from './guide-records.ts';
 
 let unpin: () => void;

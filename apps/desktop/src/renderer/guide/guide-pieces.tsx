@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { initials } from './guide-format.ts';
+import { FailureLine, SuccessLine } from '../status-lines.tsx';
 
 export function Avatar({ name, photo }: { name: string; photo?: string }) {
   // Only a plain web address is shown; anything else counts as no photo.
@@ -28,16 +29,8 @@ export function Avatar({ name, photo }: { name: string; photo?: string }) {
 export function Feedback({ error, message }: { error: string; message: string }) {
   return (
     <>
-      {error !== '' ? (
-        <p className="error-message" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {message !== '' ? (
-        <p className="success-message" role="status">
-          {message}
-        </p>
-      ) : null}
+      <FailureLine text={error} />
+      <SuccessLine text={message} />
     </>
   );
 }
@@ -52,9 +45,7 @@ export function ResourceState({ loading, error, retry }: { loading: boolean; err
       ) : null}
       {error !== '' ? (
         <div className="guide-empty">
-          <p className="error-message" role="alert">
-            {error}
-          </p>
+          <FailureLine text={error} />
           <button type="button" className="secondary" onClick={retry}>
             Try again
           </button>

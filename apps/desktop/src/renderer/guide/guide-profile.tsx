@@ -2,7 +2,8 @@
 import { useCallback, useRef, useState, type SyntheticEvent } from 'react';
 import { readList, readNumber, readRecord, readText } from '@tovik/api-client';
 import type { EarningRecord, EarningsSummary, GuideApi, GuideProfileInput, GuideRecord } from './guide-api.ts';
-import { date, errorText, money } from './guide-format.ts';
+import { date, money } from '../formatting.ts';
+import { errorText } from './guide-format.ts';
 import { GuidePayoutPrompt } from './guide-payout-prompt.tsx';
 import { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
 import { useResource } from './guide-resource.ts';

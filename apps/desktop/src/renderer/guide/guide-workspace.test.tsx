@@ -6,7 +6,7 @@ import { TovikApiClient } from '@tovik/api-client';
 import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { journalAppearanceVars } from '../brand.tsx';
-import type { GuideJournalBoardProps } from './guide-journal-reader.tsx';
+import type { GuideJournalBoardProps } from './reader/guide-journal-reader.tsx';
 import type { ActivityNotice } from '../activity/activity-notifications.tsx';
 import { GuideNotificationJournal, GuideWorkspace, useResource } from './guide-workspace.tsx';
 

@@ -4,29 +4,33 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { readList, readRecord, readText, type RelationshipType, type TovikApiClient } from '@tovik/api-client';
-import type { ActivityNotice, NoticeBack, NoticeDisplayed } from '../activity/activity-notifications.tsx';
+import type { ActivityNotice } from '../activity/activity-notifications.tsx';
+import type { NoticeBack, NoticeDisplayed } from '../activity/notification-context.ts';
 import { GuideDeviceNotificationOptions, JournalNotificationOptions } from '../activity/notification-preferences.ts';
 import { TovikLockup, TovikMark } from '../brand.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
-import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
+import { MessagesButton, NotificationButton } from '../activity/header-buttons.tsx';
 import { GuideApi } from './guide-api.ts';
 import { entryCountText, offersRelationshipControls, relationshipText, RELATIONSHIP_CHOICES, shownJournals } from './guide-dashboard-rules.ts';
-import { date, errorText } from './guide-format.ts';
-import type { GuideInsightDraft, GuideInsightDrafts } from './guide-insights.tsx';
-import { GuideJournalReader, type GuideScreenParts } from './guide-journal-reader.tsx';
+import { date } from '../formatting.ts';
+import { errorText } from './guide-format.ts';
+import type { GuideInsightDraft, GuideInsightDrafts } from './insights/guide-insights.tsx';
+import { GuideJournalReader, type GuideScreenParts } from './reader/guide-journal-reader.tsx';
 import { GuideAccountConnection, usePersonalJournal, type PersonalJournalState } from './guide-account-connection.tsx';
 import { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
 import { GuideEarnings, GuideProfileEditor } from './guide-profile.tsx';
 import type { GuideRecord, GuideWorkspaceSummary, InvitedJournal, RelatedInvitation } from './guide-records.ts';
 import { useResource } from './guide-resource.ts';
+import { FailureLine } from '../status-lines.tsx';
 import './guide-workspace.css';
 
 export * from './guide-records.ts';
-export { errorText, date, money, initials } from './guide-format.ts';
+export { errorText, initials } from './guide-format.ts';
+export { date, money } from '../formatting.ts';
 export { useResource, type Resource, type ResourceLoad } from './guide-resource.ts';
 export { Avatar, Feedback, ResourceState } from './guide-pieces.tsx';
-export type { GuideBoardTarget, GuideEntryContentProps, GuideJournalBoardProps, GuideScreenParts } from './guide-journal-reader.tsx';
+export type { GuideBoardTarget, GuideEntryContentProps, GuideJournalBoardProps, GuideScreenParts } from './reader/guide-journal-reader.tsx';
 
 export const GUIDE_TITLE = 'Quillory — Guide Work';
 export const JOURNAL_TITLE = 'Quillory — Personal Journal';
@@ -447,11 +451,7 @@ export function GuideNotificationJournal({ client, notice, onDisplayed, onBack, 
   return (
     <>
       <ResourceState loading={workspace.loading} error={workspace.error} retry={workspace.refresh} />
-      {ready && journal === undefined ? (
-        <p className="error-message" role="alert">
-          {JOURNAL_GONE}
-        </p>
-      ) : null}
+      {ready && journal === undefined ? <FailureLine text={JOURNAL_GONE} /> : null}
       {ready && journal !== undefined ? (
         <GuideJournalReader
           api={guides}

@@ -5,7 +5,7 @@ import type { JournalEntry } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, StandInJournalService, type RecordedRequest } from '../../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../test-support/page-bridge.ts';
-import type { AmbrelPanelProps } from './ambrel-panel.tsx';
+import type { AmbrelPanelProps } from './companion/ambrel-panel.tsx';
 import type { EntryEditorHostProps } from './entry-editor-host.ts';
 
 // The identity service's current user, as each test sets it up.
@@ -19,7 +19,7 @@ const editor = vi.hoisted(() => ({ props: [] as EntryEditorHostProps[] }));
 vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined, projectStorage: null }));
 // What the workspace handed the companion chat each time it drew it, newest last.
 const companion = vi.hoisted(() => ({ props: [] as AmbrelPanelProps[] }));
-vi.mock('./ambrel-panel.tsx', () => ({
+vi.mock('./companion/ambrel-panel.tsx', () => ({
   AmbrelPanel: (props: AmbrelPanelProps) => {
     companion.props.push(props);
     return <p>Chat about {props.conversation?.id ?? props.entry?.id ?? 'anything'}</p>;

@@ -5,7 +5,7 @@
 // dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
 // views, the removal confirmations and the panels other screens provide, stacked by the overlay
 // ladder of the styles. One instance serves one user.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -17,42 +17,39 @@ import {
   type JournalEntry,
   type JournalProfile,
 } from '@tovik/api-client';
-import { firebaseMessage } from '../account/account-access.ts';
-import { MessagesButton, NotificationButton } from '../activity/activity-notifications.tsx';
-import { AgeStepModal, EmailVerificationModal, type AgeStepContext, type EmailVerificationBusy } from '../account/account-dialogs.tsx';
-import { SIGN_OUT_FAILED } from '../account/signed-in-placeholder.tsx';
+import { SIGN_OUT_FAILED } from '../account/account-access.ts';
+import { AgeStepModal, EmailVerificationModal, type AgeStepContext } from '../account/account-dialogs.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';
 import { entryHasInsight } from '../board/entry-card-rules.ts';
 import { useBoardColumnCount } from '../board/journal-board.tsx';
-import { journalAppearanceVars, TovikLockup, TovikMark } from '../brand.tsx';
+import { journalAppearanceVars } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
-import { safeMediaUrl } from '../entries/entry-blocks.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
+import { CompanionSheet } from './companion/companion-sheet.tsx';
 import { DockSheet } from './dock-sheet.tsx';
-import { GuidancePanel } from './guidance-panel.tsx';
-import { GuidesWorkspace } from './guides-workspace.tsx';
+import { useEmailConfirmation } from './email-confirmation.ts';
+import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
+import { GuidancePanel } from './insights/guidance-panel.tsx';
+import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
-import { backdropPress } from './overlay-closing.ts';
-import { ProfileConfiguration, type SettingsChanges } from './profile-configuration.tsx';
-import { PublicationDialog } from './publication-dialog.tsx';
-import { usePublicationSharing, type PublishedChange } from './publication-state.ts';
+import { ProfileConfiguration, type SettingsChanges } from './settings/profile-configuration.tsx';
+import { PublicationDialog } from './publication/publication-dialog.tsx';
+import { ConversationRemovalConfirmation, EntryRemovalConfirmation } from './removal-confirmations.tsx';
+import { usePublicationSharing, type PublishedChange } from './publication/publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
+import { WorkspaceHeader } from './workspace-header.tsx';
 import {
   AGE_PREFERENCES_SAVED,
   AgeStepResumeSlots,
-  awaitEmailConfirmation,
   CONFIRM_EMAIL_FIRST,
-  CONFIRMATION_NOT_SEEN,
-  CONFIRMATION_SENT,
   conversationNeedsAgeStep,
-  EMAIL_CONFIRMED,
   existingEntryTarget,
   isEmailConfirmedLink,
   newEntryTarget,
@@ -73,9 +70,6 @@ import {
   withSavedRecord,
   withUpdatedRecord,
 } from './workspace-rules.ts';
-
-// The chat's code comes with the first companion sheet; its styles are already loaded.
-const AmbrelPanel = lazy(async () => ({ default: (await import('./ambrel-panel.tsx')).AmbrelPanel }));
 
 export interface ReadingWorkspaceProps {
   user: User;
@@ -148,15 +142,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   const [stylingEntry, setStylingEntry] = useState<JournalEntry | null>(null);
   const [recoverableNewDraft, setRecoverableNewDraft] = useUnfinishedDraft(uid, editorTarget !== null);
 
-  // Either source of the confirmation suffices; a change of either (or of the user) reads both again.
-  const emailSources = `${uid}\n${String(user.emailVerified)}\n${String(accountEmailVerified)}`;
-  const [emailState, setEmailState] = useState({ sources: emailSources, verified: user.emailVerified || accountEmailVerified });
-  if (emailState.sources !== emailSources) setEmailState({ sources: emailSources, verified: user.emailVerified || accountEmailVerified });
-  const emailVerified = emailState.verified;
-  const [emailVerificationOpen, setEmailVerificationOpen] = useState(false);
-  const [emailVerificationMessage, setEmailVerificationMessage] = useState('');
-  const [emailVerificationBusy, setEmailVerificationBusy] = useState<EmailVerificationBusy>('');
-  const checkingEmail = useRef(false);
+  const confirmation = useEmailConfirmation(user, accountEmailVerified, client, setAccountMessage);
 
   const [ageStepOpen, setAgeStepOpen] = useState(false);
   const [ageStepContext, setAgeStepContext] = useState<AgeStepContext>('entry');
@@ -238,8 +224,8 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
     latestLoad.current = loadTimeline;
     latestLink.current = (link) => {
       if (!isEmailConfirmedLink(link)) return;
-      setEmailVerificationOpen(true);
-      void refreshVerification();
+      confirmation.show();
+      void confirmation.refresh();
     };
   });
 
@@ -385,9 +371,8 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   }
 
   function openNewEditor() {
-    if (!emailVerified) {
-      setEmailVerificationMessage(CONFIRM_EMAIL_FIRST);
-      setEmailVerificationOpen(true);
+    if (!confirmation.verified) {
+      confirmation.show(CONFIRM_EMAIL_FIRST);
       return;
     }
     setEditorTarget(newEntryTarget(uid));
@@ -395,45 +380,6 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
   function openEntryEditor(entry: JournalEntry) {
     setEditorTarget(existingEntryTarget(uid, entry));
-  }
-
-  async function resendVerification() {
-    if (!auth?.currentUser) return;
-    setEmailVerificationBusy('sending');
-    setEmailVerificationMessage('');
-    try {
-      const answer = await client.sendJournalEmailVerification();
-      setEmailVerificationMessage(readText(readRecord(answer.data)?.message) || CONFIRMATION_SENT);
-    } catch (failure) {
-      setEmailVerificationMessage(firebaseMessage(failure));
-    } finally {
-      setEmailVerificationBusy('');
-    }
-  }
-
-  async function refreshVerification(): Promise<boolean> {
-    const current = auth?.currentUser;
-    // A link that comes while a check runs only brings the dialog up; the running check answers it.
-    if (!current || checkingEmail.current) return false;
-    checkingEmail.current = true;
-    setEmailVerificationBusy('checking');
-    setEmailVerificationMessage('');
-    try {
-      if (!(await awaitEmailConfirmation(current))) {
-        setEmailVerificationMessage(CONFIRMATION_NOT_SEEN);
-        return false;
-      }
-      setEmailState((state) => ({ ...state, verified: true }));
-      setEmailVerificationOpen(false);
-      setAccountMessage(EMAIL_CONFIRMED);
-      return true;
-    } catch (failure) {
-      setEmailVerificationMessage(firebaseMessage(failure));
-      return false;
-    } finally {
-      checkingEmail.current = false;
-      setEmailVerificationBusy('');
-    }
   }
 
   function completeAgeStep(saved: JournalProfile) {
@@ -535,7 +481,6 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   }
 
   const title = readText(appearance?.title) || 'Your journal';
-  const photoUrl = safeMediaUrl(profile?.photoURL);
   const stylePreset = readText(appearance?.stylePreset);
   const busy = actionBusy !== '';
   const closeSelected = () => { setViews((shown) => ({ ...shown, selectedEntryId: null })); };
@@ -548,32 +493,15 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       style={journalAppearanceVars(appearance) as unknown as CSSProperties}
       data-journal-style={stylePreset === '' ? undefined : stylePreset}
     >
-      <header className="workspace-header reading-header">
-        <div className="header-brand">
-          <TovikLockup compact />
-          <div>
-            <p className="eyebrow">Quillory desktop</p>
-            <h1>{title}</h1>
-          </div>
-        </div>
-        <div className="header-actions">
-          <button type="button" className="account-button" onClick={() => { setViews((shown) => ({ ...shown, profileOpen: true })); }}>
-            <span className="profile-avatar tiny">{photoUrl !== '' ? <img src={photoUrl} alt="" /> : <TovikMark />}</span>
-            <span>{readText(profile?.displayName) || (user.email ?? '')}</span>
-          </button>
-          <button type="button" className="secondary" onClick={() => { setViews((shown) => ({ ...shown, guidesOpen: true })); }}>
-            Guides
-          </button>
-          <NotificationButton viewer="journal" />
-          <MessagesButton viewer="journal" />
-          <button type="button" onClick={openNewEditor}>
-            New entry
-          </button>
-          <button type="button" className="secondary" onClick={() => { void signOut(); }}>
-            Sign out
-          </button>
-        </div>
-      </header>
+      <WorkspaceHeader
+        title={title}
+        profile={profile}
+        email={user.email ?? ''}
+        onOpenSettings={() => { setViews((shown) => ({ ...shown, profileOpen: true })); }}
+        onOpenGuides={() => { setViews((shown) => ({ ...shown, guidesOpen: true })); }}
+        onNewEntry={openNewEditor}
+        onSignOut={() => { void signOut(); }}
+      />
       {accountMessage !== '' ? (
         <p className="workspace-message" role="status">
           {accountMessage}
@@ -608,38 +536,34 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       />
 
       {views.newConversationOpen ? (
-        <DockSheet eyebrow="Conversation" heading="Talk with Ambrel" label="Ambrel conversation" onClose={() => { setViews((shown) => ({ ...shown, newConversationOpen: false })); }}>
-          <Suspense fallback={null}>
-            <AmbrelPanel
-              entry={null}
-              api={client}
-              conversations={conversations}
-              onConversationSaved={(saved) => {
-                handleConversationSaved(saved);
-                setViews((shown) => ({ ...shown, newConversationOpen: false, activeConversationId: asText(saved.id) }));
-              }}
-              onAgeRequired={askAgeStepForChat}
-            />
-          </Suspense>
-        </DockSheet>
+        <CompanionSheet
+          heading="Talk with Ambrel"
+          onClose={() => { setViews((shown) => ({ ...shown, newConversationOpen: false })); }}
+          entry={null}
+          api={client}
+          conversations={conversations}
+          onConversationSaved={(saved) => {
+            handleConversationSaved(saved);
+            setViews((shown) => ({ ...shown, newConversationOpen: false, activeConversationId: asText(saved.id) }));
+          }}
+          onAgeRequired={askAgeStepForChat}
+        />
       ) : null}
 
       {!views.newConversationOpen && activeConversation ? (
-        <DockSheet eyebrow="Conversation" heading="Continue with Ambrel" label="Ambrel conversation" onClose={() => { setViews((shown) => ({ ...shown, activeConversationId: null })); }}>
-          <Suspense fallback={null}>
-            <AmbrelPanel
-              entry={activeConversationEntry}
-              api={client}
-              conversations={conversations}
-              conversation={activeConversation}
-              onConversationSaved={(saved) => {
-                handleConversationSaved(saved);
-                setViews((shown) => ({ ...shown, activeConversationId: asText(saved.id) }));
-              }}
-              onAgeRequired={askAgeStepForChat}
-            />
-          </Suspense>
-        </DockSheet>
+        <CompanionSheet
+          heading="Continue with Ambrel"
+          onClose={() => { setViews((shown) => ({ ...shown, activeConversationId: null })); }}
+          entry={activeConversationEntry}
+          api={client}
+          conversations={conversations}
+          conversation={activeConversation}
+          onConversationSaved={(saved) => {
+            handleConversationSaved(saved);
+            setViews((shown) => ({ ...shown, activeConversationId: asText(saved.id) }));
+          }}
+          onAgeRequired={askAgeStepForChat}
+        />
       ) : null}
 
       {panelEntry && views.dockPanel === 'insights' ? (
@@ -649,11 +573,15 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {panelEntry && views.dockPanel === 'ambrel' ? (
-        <DockSheet eyebrow="Conversation" heading="Ask Ambrel" label="Ambrel conversation" onClose={closeEntryPanel}>
-          <Suspense fallback={null}>
-            <AmbrelPanel entry={panelEntry} api={client} conversations={conversations} onConversationSaved={handleConversationSaved} onAgeRequired={askAgeStepForChat} />
-          </Suspense>
-        </DockSheet>
+        <CompanionSheet
+          heading="Ask Ambrel"
+          onClose={closeEntryPanel}
+          entry={panelEntry}
+          api={client}
+          conversations={conversations}
+          onConversationSaved={handleConversationSaved}
+          onAgeRequired={askAgeStepForChat}
+        />
       ) : null}
 
       {editorTarget ? (
@@ -674,108 +602,60 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
 
       {selectedEntry ? (
-        <div className="selected-entry-modal-backdrop" onMouseDown={backdropPress(closeSelected)}>
-          <section className="selected-entry-modal" role="dialog" aria-label="Selected card">
-            <header className="selected-entry-modal-header">
-              <div>
-                <p className="eyebrow">Selected card</p>
-                <h2>Stay with this thought.</h2>
-              </div>
-              <button type="button" className="secondary" onClick={closeSelected}>
-                Close detail
-              </button>
-            </header>
-            <EntryDetail
-              entry={selectedEntry}
-              api={client}
-              onEntryUpdated={handleSaved}
-              onEdit={() => {
-                setViews((shown) => ({ ...shown, selectedEntryId: null }));
-                openEntryEditor(selectedEntry);
-              }}
-              onShare={() => {
-                closeSelected();
-                sharing.openSharing({ kind: 'entry', entry: selectedEntry });
-              }}
-            />
-          </section>
-        </div>
+        <SelectedEntryView
+          entry={selectedEntry}
+          api={client}
+          onClose={closeSelected}
+          onEntryUpdated={handleSaved}
+          onEdit={() => {
+            setViews((shown) => ({ ...shown, selectedEntryId: null }));
+            openEntryEditor(selectedEntry);
+          }}
+          onShare={() => {
+            closeSelected();
+            sharing.openSharing({ kind: 'entry', entry: selectedEntry });
+          }}
+        />
       ) : null}
 
       {views.readerEntry ? (
-        <div className="reader-modal-backdrop" onMouseDown={backdropPress(closeReader)}>
-          <section className="reader-modal" role="dialog" aria-label="Full entry">
-            <header className="reader-modal-header">
-              <div>
-                <p className="eyebrow">Full entry</p>
-                <h2>{readText(views.readerEntry.title) || 'Untitled entry'}</h2>
-              </div>
-              <button type="button" className="secondary" onClick={closeReader}>
-                Close reader
-              </button>
-            </header>
-            <EntryDetail
-              entry={views.readerEntry}
-              api={client}
-              onEntryUpdated={(updated) => {
-                handleSaved(updated);
-                setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
-              }}
-              onEdit={() => {
-                const entry = views.readerEntry;
-                setViews((shown) => ({ ...shown, readerEntry: null }));
-                if (entry) openEntryEditor(entry);
-              }}
-              onShare={() => {
-                const entry = views.readerEntry;
-                closeReader();
-                if (entry) sharing.openSharing({ kind: 'entry', entry });
-              }}
-            />
-          </section>
-        </div>
+        <EntryReaderView
+          entry={views.readerEntry}
+          api={client}
+          onClose={closeReader}
+          onEntryUpdated={(updated) => {
+            handleSaved(updated);
+            setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
+          }}
+          onEdit={() => {
+            const entry = views.readerEntry;
+            setViews((shown) => ({ ...shown, readerEntry: null }));
+            if (entry) openEntryEditor(entry);
+          }}
+          onShare={() => {
+            const entry = views.readerEntry;
+            closeReader();
+            if (entry) sharing.openSharing({ kind: 'entry', entry });
+          }}
+        />
       ) : null}
 
       {pendingDeleteEntry ? (
-        <div className="action-confirm-backdrop" onMouseDown={backdropPress(() => { setPendingDeleteEntry(null); }, !busy)}>
-          <section className="action-confirm" role="alertdialog" aria-label="Remove entry">
-            <p className="eyebrow">Remove entry</p>
-            <h2>Remove “{readText(pendingDeleteEntry.title) || 'Untitled entry'}”?</h2>
-            <p>
-              Hide keeps the entry stored but removes it from journal, guide, and Ambrel views. Hidden entries cannot currently be restored in the
-              app. Remove permanently deletes the entry, its insights, replies, linked conversations, and media.
-            </p>
-            <div className="inline-actions">
-              <button type="button" className="secondary" disabled={busy} onClick={() => { setPendingDeleteEntry(null); }}>
-                Keep entry
-              </button>
-              <button type="button" className="secondary" disabled={busy} onClick={() => { void hideEntry(pendingDeleteEntry); }}>
-                {busy ? 'Working…' : 'Hide entry'}
-              </button>
-              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteEntry(); }}>
-                {busy ? 'Removing…' : 'Remove entry'}
-              </button>
-            </div>
-          </section>
-        </div>
+        <EntryRemovalConfirmation
+          entry={pendingDeleteEntry}
+          busy={busy}
+          onKeep={() => { setPendingDeleteEntry(null); }}
+          onHide={() => { void hideEntry(pendingDeleteEntry); }}
+          onRemove={() => { void deleteEntry(); }}
+        />
       ) : null}
 
       {pendingDeleteConversation ? (
-        <div className="action-confirm-backdrop" onMouseDown={backdropPress(() => { setPendingDeleteConversation(null); }, !busy)}>
-          <section className="action-confirm" role="alertdialog" aria-label="Remove conversation">
-            <p className="eyebrow">Remove conversation</p>
-            <h2>Remove this Ambrel conversation?</h2>
-            <p>This permanently deletes the conversation, its insights, replies, and attached media. This cannot be undone.</p>
-            <div className="inline-actions">
-              <button type="button" className="secondary" disabled={busy} onClick={() => { setPendingDeleteConversation(null); }}>
-                Keep conversation
-              </button>
-              <button type="button" className="danger-button" disabled={busy} onClick={() => { void deleteConversation(pendingDeleteConversation); }}>
-                {busy ? 'Removing…' : 'Remove conversation'}
-              </button>
-            </div>
-          </section>
-        </div>
+        <ConversationRemovalConfirmation
+          busy={busy}
+          onKeep={() => { setPendingDeleteConversation(null); }}
+          onRemove={() => { void deleteConversation(pendingDeleteConversation); }}
+        />
       ) : null}
 
       {views.profileOpen ? (
@@ -785,11 +665,11 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           appearance={appearance}
           identity={ambrelIdentity}
           api={client}
-          emailVerified={emailVerified}
-          emailVerificationBusy={emailVerificationBusy}
-          emailVerificationMessage={emailVerificationMessage}
-          onSendVerification={() => { void resendVerification(); }}
-          onRefreshVerification={() => { void refreshVerification(); }}
+          emailVerified={confirmation.verified}
+          emailVerificationBusy={confirmation.busy}
+          emailVerificationMessage={confirmation.message}
+          onSendVerification={() => { void confirmation.resend(); }}
+          onRefreshVerification={() => { void confirmation.refresh(); }}
           onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
           onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
           onSaved={settingsSaved}
@@ -798,14 +678,14 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
 
-      {emailVerificationOpen ? (
+      {confirmation.open ? (
         <EmailVerificationModal
           email={user.email ?? ''}
-          message={emailVerificationMessage}
-          busy={emailVerificationBusy}
-          onSend={() => { void resendVerification(); }}
-          onRefresh={() => { void refreshVerification(); }}
-          onClose={() => { setEmailVerificationOpen(false); }}
+          message={confirmation.message}
+          busy={confirmation.busy}
+          onSend={() => { void confirmation.resend(); }}
+          onRefresh={() => { void confirmation.refresh(); }}
+          onClose={confirmation.close}
         />
       ) : null}
 
