@@ -7,7 +7,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
-import { uploadGuideAudio } from '../apps/desktop/src/renderer/guide/guide-audio.ts';
+import { uploadGuideAudio } from '../apps/desktop/src/renderer/guide/insights/guide-audio.ts';
 import { emulatorAddresses, uniqueEmail } from './emulators.ts';
 import { blocksAdmitting, isStorageWrite, readStorageRulesFile, type CheckedStorageRequest } from './storage-rules.ts';
 
