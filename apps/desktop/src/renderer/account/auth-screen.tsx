@@ -9,6 +9,7 @@ import { TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { auth, keepSignedInState } from '../firebase.ts';
 import { pageSettings } from '../page-settings.ts';
+import { FailureLine } from '../status-lines.tsx';
 
 type AuthMode = 'sign-in' | 'create';
 
@@ -237,11 +238,7 @@ export function AuthScreen() {
           </section>
         ) : null}
 
-        {error !== '' ? (
-          <p className="error-message" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <FailureLine text={error} />
 
         {mode === 'create' && existingAccount ? (
           <div className="existing-account-actions">
