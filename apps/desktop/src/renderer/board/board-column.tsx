@@ -3,7 +3,7 @@
 // a card held out of the drawn run (one with the focus, one playing) is put in its place with
 // spacers around it. Heights come from the card rules until a card is drawn, then from what it
 // measured (a ResizeObserver, kept by the card's key).
-import { useCallback, useMemo, type FocusEvent, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, type FocusEvent, type ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, useWindowVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { boardItemHeightEstimate, type BoardItem } from './board-layout.ts';
 import type { BoardScroller } from './board-scroller.ts';
@@ -85,18 +85,25 @@ function useColumnOptions({ items, offset, gap, overscan, held, scroller }: Boar
  * card measured above the visible part would move the other columns' cards. So none does; the
  * card rules' heights make such a difference rare.
  */
-const keepScrollPosition = () => false;
+function keepScrollPosition<Scroller extends BoardScroller>(virtualizer: Virtualizer<Scroller, HTMLDivElement>) {
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+}
+
+function useKeptScrollPosition<Scroller extends BoardScroller>(virtualizer: Virtualizer<Scroller, HTMLDivElement>) {
+  // Before the first measurement, which the ResizeObserver reports after the layout effects.
+  useLayoutEffect(() => { keepScrollPosition(virtualizer); }, [virtualizer]);
+}
 
 function WindowColumn(props: BoardColumnProps) {
   const virtualizer = useWindowVirtualizer<HTMLDivElement>(useColumnOptions(props));
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepScrollPosition;
+  useKeptScrollPosition(virtualizer);
   return <ColumnCards {...props} virtualizer={virtualizer as ColumnVirtualizer} />;
 }
 
 function ElementColumn(props: BoardColumnProps & { scroller: HTMLElement }) {
   const { scroller } = props;
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({ ...useColumnOptions(props), getScrollElement: () => scroller });
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepScrollPosition;
+  useKeptScrollPosition(virtualizer);
   return <ColumnCards {...props} virtualizer={virtualizer as ColumnVirtualizer} />;
 }
 

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Dispatch, SetStateAction } from 'react';
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CardMemory, CardMemoryContext, useKeptState } from './card-memory.ts';
 
-let setLater: Dispatch<SetStateAction<number>> | null = null;
+type Setter = Dispatch<SetStateAction<number>>;
 
-function Counter({ name }: { name: string }) {
+function Counter({ name, onSetter }: { name: string; onSetter?: (set: Setter) => void }) {
   const [count, setCount] = useKeptState('count', () => 0);
-  setLater = setCount;
+  useEffect(() => { onSetter?.(setCount); }, [onSetter, setCount]);
   return (
     <button type="button" onClick={() => { setCount((current) => current + 1); }}>
       {`${name} ${String(count)}`}
@@ -16,18 +16,22 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+let setters: Setter[] = [];
+const keepSetter = (set: Setter) => { setters.push(set); };
+
 function OnBoard({ memory, cardKey, shown = true }: { memory: CardMemory; cardKey: string; shown?: boolean }) {
-  return <CardMemoryContext.Provider value={memory.place(cardKey)}>{shown ? <Counter name={cardKey} /> : null}</CardMemoryContext.Provider>;
+  return <CardMemoryContext.Provider value={memory.place(cardKey)}>{shown ? <Counter name={cardKey} onSetter={keepSetter} /> : null}</CardMemoryContext.Provider>;
 }
 
 describe('useKeptState', () => {
   it('keeps a card’s state by its key while the card is gone, and takes a change made meanwhile', async () => {
     const user = userEvent.setup();
+    setters = [];
     const memory = new CardMemory();
     const { rerender } = render(<OnBoard memory={memory} cardKey="entry:a" />);
     await user.click(screen.getByRole('button', { name: 'entry:a 0' }));
     await user.click(screen.getByRole('button', { name: 'entry:a 1' }));
-    const late = setLater;
+    const late = setters[0];
     rerender(<OnBoard memory={memory} cardKey="entry:a" shown={false} />);
     // An answer that arrives after the card scrolled out.
     act(() => { late?.((current) => current + 10); });

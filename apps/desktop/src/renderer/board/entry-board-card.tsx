@@ -159,7 +159,7 @@ export function EntryBoardCard({
       },
     );
     return () => { stale = true; };
-  }, [api, entryId, flipped, previewCount]);
+  }, [api, entryId, flipped, previewCount, setError, setLoaded]);
 
   const shownInsights = useMemo(() => {
     // The entry's previews say which insights it has now: a full list loaded while it had others

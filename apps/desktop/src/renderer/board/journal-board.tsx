@@ -1,6 +1,6 @@
 // The board's grid of columns, and the read-only board on which a guide browses a journal shared
 // with them.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { asText, readList, readRecord, readText, type AmbrelConversation, type AmbrelIdentity, type JournalEntry } from '@tovik/api-client';
 import { AmbrelConversationCard } from './ambrel-conversation-card.tsx';
 import { BoardColumn, type KeyedItem } from './board-column.tsx';
@@ -70,33 +70,30 @@ function gridPlace(grid: HTMLElement, scroller: BoardScroller): GridPlace {
 const samePlace = (a: GridPlace, b: GridPlace) => a.scroller === b.scroller && a.offset === b.offset && a.gap === b.gap && a.overscan === b.overscan;
 
 /**
- * Where the grid stands in what scrolls it, followed through every render, every change of the
- * scroller's size or content (a search field opening above the board) and of the grid's width (the
- * stylesheet's gap follows the window width).
+ * Where the grid stands in what scrolls it, measured once the grid is laid out and again at every
+ * change of the grid's size (the stylesheet's gap follows the window width), of the scroller's
+ * content (a search field opening above the board) and of the window.
  */
 function useGridPlace(grid: RefObject<HTMLDivElement | null>): GridPlace {
   const [place, setPlace] = useState<GridPlace>(() => ({ scroller: window, offset: 0, gap: 0, overscan: Math.max(2, Math.ceil(window.innerHeight / SHORTEST_CARD)) }));
-  const measure = useCallback(() => {
-    const element = grid.current;
-    if (element === null) return;
-    const next = gridPlace(element, boardScroller(element));
-    setPlace((current) => (samePlace(current, next) ? current : next));
-  }, [grid]);
-  useLayoutEffect(measure);
-  const { scroller } = place;
   useEffect(() => {
     const element = grid.current;
     if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const scroller = boardScroller(element);
+    const measure = () => {
+      const next = gridPlace(element, scroller);
+      setPlace((current) => (samePlace(current, next) ? current : next));
+    };
+    // An observer reports each element once as soon as it observes it, after the first layout.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    observer.observe(scroller instanceof HTMLElement ? scroller : document.body);
-    if (scroller instanceof HTMLElement && scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
+    observer.observe(scroller instanceof HTMLElement ? (scroller.firstElementChild ?? scroller) : document.body);
     window.addEventListener('resize', measure);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
     };
-  }, [grid, measure, scroller]);
+  }, [grid]);
   return place;
 }
 
