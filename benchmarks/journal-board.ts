@@ -346,7 +346,8 @@ async function main(): Promise<void> {
     const small = results.get(SIZES[0] ?? 0);
     const smallScroll = scrolls.get(SIZES[0] ?? 0);
     const ratio = (a: number, b: number) => a / b;
-    const times = (value: number) => `×${value.toFixed(2)}`;
+    // A step that takes no measurable time at either size (the layout, once React has forced it) has no ratio.
+    const times = (value: number) => (Number.isFinite(value) ? `×${value.toFixed(2)}` : '–');
     if (small !== undefined && smallScroll !== undefined) {
       for (const size of SIZES.slice(1)) {
         const large = results.get(size);
