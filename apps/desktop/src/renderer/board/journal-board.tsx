@@ -253,7 +253,7 @@ const GuideConversationCard = memo(function GuideConversationCard({ conversation
 
 export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournalBoardProps) {
   const columnCount = useBoardColumnCount();
-  // The journal is merged, ordered and made searchable once; a keystroke only narrows it, and the
+  // The journal is merged and ordered once (its search texts at the first keystroke); a keystroke only narrows it, and the
   // items it keeps are the same objects, so their cards are not drawn again.
   const ordered = useMemo(() => sharedJournalBoardOrder(journal), [journal]);
   // The search texts are made at the first keystroke, not for a board that is never searched.
