@@ -253,8 +253,9 @@ const GuideConversationCard = memo(function GuideConversationCard({ conversation
 
 export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournalBoardProps) {
   const columnCount = useBoardColumnCount();
-  // The journal is merged and ordered once (its search texts at the first keystroke); a keystroke only narrows it, and the
-  // items it keeps are the same objects, so their cards are not drawn again.
+  // The journal is merged and ordered once, and made searchable at the first keystroke; a
+  // keystroke only narrows it, and the items it keeps are the same objects, so their cards are
+  // not drawn again.
   const ordered = useMemo(() => sharedJournalBoardOrder(journal), [journal]);
   // The search texts are made at the first keystroke, not for a board that is never searched.
   const searchable = useMemo(() => {
