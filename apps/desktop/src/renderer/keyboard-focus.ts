@@ -233,11 +233,21 @@ export function useOverlayFocus(panel: RefObject<HTMLElement | null>, options: O
     openPanels.push(element);
     shutOutBehindTop();
     listen(true);
-    if (!element.contains(document.activeElement)) {
-      if (!focusOn(resolveInitial(element, initialFocus.current))) element.focus();
+    // A panel whose content loads when first opened gets its starting field when that arrives, as
+    // long as focus still waits on the panel itself.
+    let arriving: MutationObserver | null = null;
+    if (!element.contains(document.activeElement) && !focusOn(resolveInitial(element, initialFocus.current))) {
+      element.focus();
+      if (initialFocus.current !== undefined) {
+        arriving = new MutationObserver(() => {
+          if (document.activeElement !== element || focusOn(resolveInitial(element, initialFocus.current))) arriving?.disconnect();
+        });
+        arriving.observe(element, { childList: true, subtree: true });
+      }
     }
 
     return () => {
+      arriving?.disconnect();
       const index = openPanels.indexOf(element);
       if (index >= 0) openPanels.splice(index, 1);
       shutOutBehindTop();

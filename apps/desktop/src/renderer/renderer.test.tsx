@@ -37,7 +37,6 @@ async function loadDesktopApp(ready: boolean, identity: ReturnType<typeof fakeId
     firebaseApp: undefined,
     auth: ready ? identity.auth : undefined,
     keepSignedInState,
-    projectStorage: () => undefined,
   }));
   const { DesktopApp } = await import('./renderer.tsx');
   await act(async () => {

@@ -14,11 +14,11 @@ import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
 import type { GuideScreenParts, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
-import { GuidesWorkspace } from '../journal/guides/guides-workspace.tsx';
 import { GuideJournalBoard } from '../board/journal-board.tsx';
 import { pageSettings } from '../page-settings.ts';
 import { reloadPage } from '../page-reload.ts';
 import { ReadingWorkspace } from '../journal/reading-workspace.tsx';
+import { GuidesWorkspace } from '../journal/workspace-screens.ts';
 import { userServiceClient } from '../service-client.ts';
 import { useScreenFocus } from '../keyboard-focus.ts';
 import { FailureLine } from '../status-lines.tsx';
@@ -116,7 +116,11 @@ export function AccountRouter({ user }: { user: User }) {
         viewers={viewers}
         onOpenGuide={access.workspace === 'journal' && viewers.includes('guide') ? () => openGuideWorkspace(client) : undefined}
         renderJournal={(notice, displayed, back) => guideNoticeJournal(client, notice, displayed, back)}
-        renderCredits={(displayed, back) => <GuidesWorkspace api={client} onClose={back} onCreditsDisplayed={displayed} />}
+        renderCredits={(displayed, back) => (
+          <Suspense fallback={null}>
+            <GuidesWorkspace api={client} onClose={back} onCreditsDisplayed={displayed} />
+          </Suspense>
+        )}
       >
         {workspace}
       </ActivityNotifications>

@@ -16,7 +16,7 @@ const identity = vi.hoisted(() => ({
 // What the workspace handed the editor each time it drew it, newest last.
 const editor = vi.hoisted(() => ({ props: [] as EntryEditorHostProps[] }));
 
-vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined, projectStorage: null }));
+vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined }));
 // What the workspace handed the companion chat each time it drew it, newest last.
 const companion = vi.hoisted(() => ({ props: [] as AmbrelPanelProps[] }));
 vi.mock('./companion/ambrel-panel.tsx', () => ({
@@ -327,7 +327,7 @@ describe('the editor and its gates', () => {
     const { user, unmount } = await showWorkspace({ user: signedInUser({ emailVerified: false }) });
     await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
     await user.click(button('New entry'));
-    expect(screen.getByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
+    expect(await screen.findByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
     expect(editor.props).toEqual([]);
     await user.click(button('Close'));
     await user.click(button('Edit entry'));
@@ -366,7 +366,7 @@ describe('the editor and its gates', () => {
     await user.click(button('New entry'));
     expect(editor.props.at(-1)?.resumeSaveVersion).toBe(0);
     act(() => { editor.props.at(-1)?.onAgeRequired(); });
-    const step = screen.getByRole('dialog', { name: 'How old are you?' });
+    const step = await screen.findByRole('dialog', { name: 'How old are you?' });
     expect(step).toHaveTextContent('Your draft is still here and will save after you continue.');
     await user.type(within(step).getByLabelText('Age'), '34');
     await user.click(within(step).getByRole('button', { name: 'Continue' }));
@@ -377,7 +377,7 @@ describe('the editor and its gates', () => {
     // A refusal whose editor closed before the step was done resumes nothing.
     act(() => { editor.props.at(-1)?.onAgeRequired(); });
     act(() => { editor.props.at(-1)?.onCancel(); });
-    await user.type(screen.getByLabelText('Age'), '34');
+    await user.type(await screen.findByLabelText('Age'), '34');
     await user.click(button('Continue'));
     await waitFor(() => { expect(screen.queryByRole('dialog', { name: 'How old are you?' })).toBeNull(); });
     await user.click(button('New entry'));
@@ -707,6 +707,8 @@ describe('the frame around the board', () => {
     await user.click(screen.getByRole('button', { name: 'Share entry' }));
     await user.click(screen.getByRole('button', { name: /Read full entry/ }));
     await user.click(screen.getByRole('button', { name: 'Open Entry a' }));
+    // The publication dialog is drawn once its code has arrived.
+    await waitFor(() => { expect(document.querySelector('.entry-publication-panel')).not.toBeNull(); });
     const layers = [
       document.querySelector('.entry-publication-panel')?.parentElement,
       screen.getByRole('dialog', { name: 'Selected card' }).parentElement,
