@@ -23,6 +23,7 @@ import {
   RECOVERY_UNAVAILABLE_STATUS,
   SAVED_STATUS,
   STORAGE_UNAVAILABLE_STATUS,
+  UNREAD_DRAFT_REPLACED_STATUS,
 } from './entry-editor-status.ts';
 import { initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
 
@@ -238,7 +239,7 @@ describe('writing the draft to the device', () => {
     expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Tide');
   });
 
-  it('warns when the draft cannot be written or recovered, and still writes the start draft after a failed load', async () => {
+  it('warns when the draft cannot be written or recovered, and after a failed load writes only the person’s changes', async () => {
     shelf.failSave = true;
     const first = openEditor(newTarget);
     await advance(0);
@@ -257,8 +258,13 @@ describe('writing the draft to the device', () => {
     expect(statusLine()).toHaveTextContent(RECOVERY_UNAVAILABLE_STATUS);
     expect(statusLine()).toHaveClass('draft-warning');
     expect(writingArea()).toHaveValue('');
+    await advance(5000);
+    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Again');
+    type('Fresh');
     await advance(500);
-    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('');
+    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Fresh');
+    expect(statusLine()).toHaveTextContent(UNREAD_DRAFT_REPLACED_STATUS);
+    expect(statusLine()).toHaveClass('draft-warning');
   });
 
   it('drops a load that answers after the target changed', async () => {
@@ -566,6 +572,7 @@ describe('the conflict choices after a save refused with the service’s copy', 
     shelf.texts.set(ENTRY_KEY, JSON.stringify({
       ...initialDraft(existingTarget(entry)),
       bodyText: 'Written on an older copy.',
+      contentBlocks: [{ id: 'text-1', type: 'text', spans: [{ text: 'Written on an older copy.' }] }],
       baseUpdatedAt: '2026-03-01T09:00:00.000Z',
       updatedAt: '2026-12-28T09:00:00.000Z',
     }));
