@@ -6,13 +6,19 @@
 // audience lists come back holding only non-blank texts, so a damaged store cannot name a guide "".
 import { asText, readList, readRecord, type JournalEntry } from '@tovik/api-client';
 import { blockText, isWriting } from '../entries/entry-blocks.ts';
-import { wordsOf } from './composer-state.ts';
-import { ENTRY_DRAFT_VERSION, type EditorTarget, type EntryDraft } from './entry-save.ts';
+import { openDraft, wordsOf } from './composer-state.ts';
+import { ENTRY_DRAFT_VERSION, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
 
 export interface RestoredDraft {
+  /** Opened as the editor opens every draft (`openDraft`). */
   draft: EntryDraft;
   /** The stored draft builds on another version of the entry than the one the editor opened. */
   conflict: boolean;
+}
+
+/** The draft the editor starts from for the target, before any stored draft is taken back. */
+export function startDraft(target: EditorTarget): EntryDraft {
+  return openDraft(initialDraft(target));
 }
 
 /** The time a text names, or null when it names none (a value that is not a text names none). */
@@ -98,8 +104,8 @@ export function restoreStoredDraft(target: EditorTarget, start: EntryDraft, stor
   };
   const base = stored.baseUpdatedAt;
   const onOpenedVersion = typeof base === 'string' && base !== '' && base === asText(entry?.updatedAt);
-  if (newer) return { draft, conflict: entry !== null && typeof base === 'string' && base !== '' && !onOpenedVersion };
+  if (newer) return { draft: openDraft(draft), conflict: entry !== null && typeof base === 'string' && base !== '' && !onOpenedVersion };
   if (!holdsWhatTheEntryLacks(draft, start)) return null;
   // Built on the opened version, only the clocks disagree; on any other, the choices decide.
-  return { draft, conflict: !onOpenedVersion };
+  return { draft: openDraft(draft), conflict: !onOpenedVersion };
 }

@@ -19,7 +19,7 @@ import { EditorFields } from './editor-fields.tsx';
 import { LinkCapturePanel, LinkKindChooser } from './capture/link-capture-panel.tsx';
 import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './capture/show-capture-panel.tsx';
 import { TalkCapturePanel } from './capture/talk-capture-panel.tsx';
-import { restoreStoredDraft } from './draft-restore.ts';
+import { restoreStoredDraft, startDraft } from './draft-restore.ts';
 import {
   AGE_STEP_STATUS,
   ATTACHMENT_UPLOADED_STATUS,
@@ -40,7 +40,7 @@ import {
   UNSAVED_ATTACHMENT_QUESTION,
 } from './entry-editor-status.ts';
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
-import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
+import { draftNow, entrySaveInput, type EditorTarget, type EntryDraft } from './entry-save.ts';
 import { attachmentRefusal, AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './media/attachment-slot.ts';
 import { LocalPreviews } from './media/local-previews.ts';
 import { NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch, type MediaFileOutcome } from './media/media-batch.ts';
@@ -77,11 +77,6 @@ function shellStores(): DesktopBridge {
   const bridge = desktopBridge();
   if (bridge === undefined) throw new Error(SHELL_MISSING);
   return bridge;
-}
-
-/** The draft the editor starts from for the target, before any stored draft is taken back. */
-function startDraft(target: EditorTarget): EntryDraft {
-  return composer.openDraft(initialDraft(target));
 }
 
 function hasBlockId(draft: EntryDraft, id: string): boolean {
@@ -202,7 +197,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
       if (load.cancelled) return;
       const restored = restoreStoredDraft(opened, opened.start, stored);
       if (restored !== null) {
-        replaceDraft(composer.openDraft(restored.draft));
+        replaceDraft(restored.draft);
         setConflict(restored.conflict);
       }
       setRestoredFor(opened);
