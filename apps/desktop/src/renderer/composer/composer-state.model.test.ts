@@ -162,7 +162,7 @@ function breaches(sequence: Sequence, state: composer.ComposerState): string[] {
   const blocks = draft.contentBlocks;
   const inBlocks = new Set(blocks.flatMap(blockWords));
   const inDraft = new Set([...inBlocks, ...composer.wordsOf(draft.bodyText)]);
-  const saved = new Set([...inBlocks, ...composer.wordsOf(entrySaveInput(draft).bodyText)]);
+  const saved = new Set([...inBlocks, ...composer.wordsOf(asText(entrySaveInput(draft).bodyText))]);
   const problems: string[] = [];
   const lost = [...sequence.liveWords].filter((word) => !inDraft.has(word));
   if (lost.length > 0) problems.push(`words lost from the draft: ${lost.join(' ')}`);
