@@ -29,6 +29,8 @@ export class DraftShelf {
   failDelete = false;
   /** Holds every load until the test releases it. */
   loadGate: Promise<void> | null = null;
+  /** Holds every save until the test releases it. */
+  saveGate: Promise<void> | null = null;
 
   readonly drafts: DesktopBridge['drafts'] = {
     load: async (key) => {
@@ -37,11 +39,11 @@ export class DraftShelf {
       if (this.failLoad) throw new Error("Error invoking remote method 'desktop:draft-load': Error: unavailable");
       return this.texts.get(key) ?? null;
     },
-    save: (key, text) => {
+    save: async (key, text) => {
       this.calls.push(`save ${key}`);
-      if (this.failSave) return Promise.reject(new Error("Error invoking remote method 'desktop:draft-save': Error: unavailable"));
+      if (this.saveGate !== null) await this.saveGate;
+      if (this.failSave) throw new Error("Error invoking remote method 'desktop:draft-save': Error: unavailable");
       this.texts.set(key, text);
-      return Promise.resolve(undefined);
     },
     delete: (key) => {
       this.calls.push(`delete ${key}`);
