@@ -1,7 +1,7 @@
 // The editor's media: chosen files through the one attachment slot to the stand-in service and into
 // the draft, the batch of several photos, the completion written at once, the device copy that
 // follows the draft, the save and the close while a file is held, and the local previews.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TovikApiClient } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';

@@ -88,7 +88,7 @@ describe('typing keeps writing the writing area did not show', () => {
     entry: JsonRecord | null;
     /** The draft the device kept for it, when there is one. */
     stored?: (target: EditorTarget) => JsonRecord;
-    steps: (reopen: () => Promise<void>) => Promise<void>;
+    steps: (reopen: () => Promise<void>) => Promise<void> | void;
     sent: string[];
   };
   const cases: Case[] = [
@@ -108,25 +108,25 @@ describe('typing keeps writing the writing area did not show', () => {
       name: 'a new-entry draft kept while its second writing block was edited resumes with the first',
       entry: null,
       stored: (target) => ({ ...initialDraft(target), bodyText: 'Second', contentBlocks: [writing('First', { id: 'a' }), { id: 'p', ...PHOTO }, writing('Second', { id: 'b' })] }),
-      steps: async () => { typeAtEnd('!'); },
+      steps: () => { typeAtEnd('!'); },
       sent: ['text:First\n\nSecond!', 'image'],
     },
     {
       name: 'a writing block without a type is shown and kept',
       entry: { bodyText: 'a', contentBlocks: [writing('a', { id: 'a' }), { id: 'u', spans: [{ text: 'kept?' }] }] },
-      steps: async () => { typeAtEnd('!'); },
+      steps: () => { typeAtEnd('!'); },
       sent: ['text:a\n\nkept?!'],
     },
     {
       name: 'a writing block typed "TEXT" is shown and kept',
       entry: { bodyText: 'a', contentBlocks: [writing('a', { id: 'a' }), writing('loud', { id: 'c', type: 'TEXT' })] },
-      steps: async () => { typeAtEnd('!'); },
+      steps: () => { typeAtEnd('!'); },
       sent: ['text:a\n\nloud!'],
     },
     {
       name: 'blocks without ids: editing the second writing block changes it alone',
       entry: { bodyText: 'first\n\nsecond', contentBlocks: [writing('first'), PHOTO, writing('second')] },
-      steps: async () => {
+      steps: () => {
         editWriting(1);
         typeAtEnd('!');
       },
@@ -135,7 +135,7 @@ describe('typing keeps writing the writing area did not show', () => {
     {
       name: 'blocks sharing one id: editing the second writing block changes it alone',
       entry: { bodyText: 'first\n\nsecond', contentBlocks: [writing('first', { id: 'x' }), { id: 'x', ...PHOTO }, writing('second', { id: 'x' })] },
-      steps: async () => {
+      steps: () => {
         editWriting(1);
         typeAtEnd('!');
       },
