@@ -137,7 +137,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   useLayoutEffect(() => { viewRef.current = view; }, [view]);
   const scheduledWrite = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writtenDraft = useRef<EntryDraft | null>(null);
-  // The stored draft of this opening could not be read: the first write replaces it unseen.
+  // The stored draft of this opening could not be read, so a write replaces what may still be there.
   const unreadStoredDraft = useRef(false);
   const lastResume = useRef(resumeSaveVersion);
   const styleAfterSave = useRef(false);
@@ -402,6 +402,8 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     previews.releaseBlocks();
     replaceDraft(startDraft({ entry: baseEntry, draftKey }));
     setConflict(false);
+    // The draft is the service's copy now: no earlier save is left unfinished.
+    setSaveState('');
     void (async () => { await shellStores().drafts.delete(draftKey); })().catch(() => undefined);
   };
 
