@@ -269,7 +269,6 @@ async function runSequence(seed: number, store: DraftStore): Promise<void> {
     const problems = breaches(sequence, state);
     if (problems.length > 0) fail(problems);
   }
-  await store.delete(target.draftKey);
 }
 
 describe('the composer’s operations never lose writing', () => {
