@@ -35,9 +35,24 @@ export function currencyFromCents(cents: unknown, currency = 'USD'): string {
   }
 }
 
+/**
+ * What a value reads as when taken for a date: a text as it is, anything else turned into text (a
+ * `Date` so gives its own moment), except numbers, which stay unread, since the text "0" would read
+ * as the year 2000. A value whose conversion fails reads as no date.
+ */
+function dateText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null || typeof value === 'number' || typeof value === 'bigint') return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 /** A short date with the month's short name, the day and the year; the empty text for no date. */
 export function conciseDate(value: unknown): string {
-  const text = asText(value).trim();
+  const text = dateText(value).trim();
   const time = text === '' ? Number.NaN : Date.parse(text);
   if (Number.isNaN(time)) return '';
   return new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
