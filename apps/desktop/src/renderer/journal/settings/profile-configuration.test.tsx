@@ -153,25 +153,28 @@ describe('the fields', () => {
 });
 
 describe('saving the profile', () => {
-  it.each([
-    ['one character', ' J ', false],
-    ['two characters', ' Jo ', true],
-  ])('with a name of %s', async (_case, typed, saves) => {
+  // Characters count as a person sees them, whatever units they are written with.
+  it.each<[string, string, string | null]>([
+    ['one character', ' J ', null],
+    ['one emoji', ' 😀 ', null],
+    ['one accented letter written with a combining accent', 'e\u0301', null],
+    ['two characters', ' Jo ', 'Jo'],
+    ['two emoji', '😀👋🏽', '😀👋🏽'],
+  ])('with a name of %s', async (_case, typed, name) => {
     const view = showSheet();
     await loaded();
-    await view.user.clear(field('Journal name'));
-    await view.user.type(field('Journal name'), typed);
+    fireEvent.change(field('Journal name'), { target: { value: typed } });
     await view.user.click(screen.getByRole('button', { name: 'Save profile' }));
-    if (!saves) {
+    if (name === null) {
       expect(alertLine()).toBe('Enter a journal name with at least two characters.');
       expect(sent('POST', '/api/journalers/me')).toEqual([]);
       expect(sent('PATCH', '/api/journal/appearance')).toEqual([]);
       return;
     }
     await waitFor(() => { expect(statusLine()).toBe('Profile saved.'); });
-    expect(sent('POST', '/api/journalers/me')).toEqual([{ displayName: 'Jo', photoURL: '', birthDate: '1990-04-02', gender: 'female' }]);
-    expect(sent('PATCH', '/api/journal/appearance')).toEqual([{ title: 'Jo' }]);
-    expect(view.saved).toEqual([{ profile: expect.objectContaining({ displayName: 'Jo' }), appearance: expect.objectContaining({ title: 'Jo' }) }]);
+    expect(sent('POST', '/api/journalers/me')).toEqual([{ displayName: name, photoURL: '', birthDate: '1990-04-02', gender: 'female' }]);
+    expect(sent('PATCH', '/api/journal/appearance')).toEqual([{ title: name }]);
+    expect(view.saved).toEqual([{ profile: expect.objectContaining({ displayName: name }), appearance: expect.objectContaining({ title: name }) }]);
   });
 
   it('sends a cleared birth date as the empty text and the chosen gender', async () => {
