@@ -464,6 +464,20 @@ describe('desktop alerts', () => {
     expect(within(centre).getByText('Desktop alerts could not be shown.')).toBeInTheDocument();
   });
 
+  it('sends the badge as soon as the shell answers its beginning, also after the first head page came', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    install(alertShell({ begin: () => new Promise((resolve) => { answer = resolve; }) }));
+    head([notice('a', { deviceAlertEnabled: true })]);
+    frame();
+    await screen.findByRole('button', { name: 'Notifications, 1 unread' });
+    expect(shell.calls.badge).toEqual([]);
+    await act(async () => {
+      answer({ session: 'session-1', supported: true, error: '' });
+      await Promise.resolve();
+    });
+    await waitFor(() => { expect(shell.calls.badge).toEqual([['session-1', 1]]); });
+  });
+
   it('ends a session that the shell answers after the frame went away', async () => {
     let answer: (value: unknown) => void = () => undefined;
     install(alertShell({ begin: () => new Promise((resolve) => { answer = resolve; }) }));
