@@ -305,6 +305,26 @@ describe('the list and the header buttons', () => {
     expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeInTheDocument();
   });
 
+  it('asks for the inbox heads and the messages count again every 30,000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      service.state.activity.notifications.journal = [notice('a')];
+      service.state.communications.contacts.journal = [{ id: 'j:g', journalId: 'j', guideId: 'g', name: 'Mira', unreadCount: 2 }];
+      const api = client();
+      frame({ api });
+      await screen.findByRole('button', { name: 'Notifications, 1 unread' });
+      await screen.findByRole('button', { name: 'Messages, 2 unread' });
+      // Both polls send their request at once when their time comes.
+      const sent = vi.spyOn(api, 'request');
+      act(() => { vi.advanceTimersByTime(29_999); });
+      expect(sent).not.toHaveBeenCalled();
+      act(() => { vi.advanceTimersByTime(1); });
+      expect(sent.mock.calls.map(([path]) => path.split('?')[0]).sort()).toEqual(['/api/communications/contacts', '/api/notifications']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('renders nothing outside a frame or for a role the account lacks', async () => {
     render(<Header viewer="guide" />);
     expect(screen.queryByRole('button')).toBeNull();
