@@ -231,6 +231,22 @@ describe('the pending route', () => {
     expect(window.localStorage.getItem('tovik.pendingNotification')).toBeNull();
   });
 
+  it('lets a late acknowledgement of a notice the person has left do nothing', async () => {
+    service.state.activity.notifications.journal = [notice('a', { type: 'credits_added' }), notice('b', { type: 'credits_added' })];
+    install(alertShell({ pendingRoute: route('a') }));
+    const view = frame();
+    await screen.findByRole('button', { name: 'Credits shown' });
+    const [lateDisplayed] = view.renderCredits.mock.calls[0]!;
+    await view.user.click(screen.getByRole('button', { name: 'Credits back' }));
+    await view.user.click(await within(await dialog('Notifications')).findByRole('button', { name: /^● Notice b/ }));
+    await screen.findByRole('button', { name: 'Credits shown' });
+
+    await act(async () => { await lateDisplayed(); });
+    expect(service.requestsTo('PATCH', NOTIFICATIONS)).toEqual([]);
+    await view.user.click(screen.getByRole('button', { name: 'Credits shown' }));
+    await waitFor(() => { expect(service.requestsTo('PATCH', NOTIFICATIONS).map((request) => request.json)).toEqual([{ id: id('b') }]); });
+  });
+
   it('neither opens nor clears a route for another user or role, until the list is closed', async () => {
     const foreign = route('b', 'guide', 'uid-2');
     install(alertShell({ pendingRoute: foreign }));
@@ -322,6 +338,21 @@ describe('the list and the header buttons', () => {
       expect(sent.mock.calls.map(([path]) => path.split('?')[0]).sort()).toEqual(['/api/communications/contacts', '/api/notifications']);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('takes Escape inside the centre, which closes it, so the page behind never sees the key', async () => {
+    const view = frame();
+    await view.user.click(await screen.findByRole('button', { name: 'Notifications, 0 unread' }));
+    const centre = await dialog('Notifications');
+    const behind = vi.fn();
+    window.addEventListener('keydown', behind);
+    try {
+      fireEvent.keyDown(within(centre).getByRole('button', { name: 'Back' }), { key: 'Escape' });
+      await waitFor(() => { expect(screen.queryByRole('dialog')).toBeNull(); });
+      expect(behind).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('keydown', behind);
     }
   });
 
