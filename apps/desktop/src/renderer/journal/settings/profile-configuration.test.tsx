@@ -277,6 +277,24 @@ describe('the photo', () => {
     expect(document.querySelector('.profile-avatar img')).toHaveAttribute('src', uploaded);
   });
 
+  it('uploads a photo chosen after a failed profile update, rather than saving the earlier upload', async () => {
+    let refuse = true;
+    service.override('POST', '/api/journalers/me', () => (refuse ? envelope.fail(500, 'Profiles are resting.') : null));
+    const view = showSheet();
+    await loaded();
+    await view.user.upload(picker(), image('me.png'));
+    await waitFor(() => { expect(screen.getByRole('alert')).toHaveTextContent('Your photo wasn’t saved. Profiles are resting.'); });
+    const earlier = service.state.media.stored[0]?.url;
+
+    refuse = false;
+    await view.user.upload(picker(), image('garden.png'));
+    await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
+    const chosen = service.state.media.stored[1]?.url;
+    expect(requestsTo('POST', '/api/journal/media')).toHaveLength(2);
+    expect(chosen).not.toBe(earlier);
+    expect(sent('POST', '/api/journalers/me')).toEqual([{ photoURL: earlier }, { photoURL: chosen }]);
+  });
+
   it('after a failed upload, retries the upload', async () => {
     let refuse = true;
     service.override('POST', '/api/journal/media', () => (refuse ? envelope.fail(413, 'That photo is too large.') : null));
