@@ -373,6 +373,8 @@ describe('connections', () => {
     );
     showSheet();
     await screen.findByText('asker@example.test wants to connect.');
+    // A request this account sent would read as its own address wanting to connect.
+    expect(screen.getAllByText(/wants to connect\.$/).map((line) => line.textContent)).toEqual(['asker@example.test wants to connect.']);
     expect(screen.queryByText(/someone@example\.test/)).toBeNull();
     expect(screen.getByText('partner@example.test · connected')).toBeInTheDocument();
     expect(screen.getByText('friend@example.test · connected')).toBeInTheDocument();
