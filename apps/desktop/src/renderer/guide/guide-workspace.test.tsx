@@ -125,6 +125,20 @@ describe('the guide dashboard', () => {
     await waitFor(() => { expect(select).toHaveValue('coach'); });
   });
 
+  it('refuses a second action asked for before the first one shows that it runs', async () => {
+    seedJournals();
+    showDashboard();
+    await screen.findByText('Elda Roe');
+    const accept = screen.getByRole('button', { name: 'Accept' });
+    const decline = screen.getByRole('button', { name: 'Decline' });
+    act(() => {
+      accept.click();
+      decline.click();
+    });
+    await screen.findByText('Invitation accepted. Their journal is ready to open.');
+    expect(service.requestsTo('PATCH', '/api/guides/related-invitations/inv-1').map((request) => request.json)).toEqual([{ status: 'accepted' }]);
+  });
+
   it('keeps the search and the notice through a journal visit, reloads the workspace after it and sets the titles', async () => {
     seedJournals();
     const { clicks, unmount } = showDashboard();
