@@ -166,6 +166,12 @@ describe('the guide dashboard', () => {
   it('shows a private-only guide without journals the way to a public listing, and an approved one neither it nor the introduction', async () => {
     const { clicks, unmount } = showDashboard();
     await screen.findByRole('heading', { name: 'You haven’t been invited as a guide to any journals.' });
+    // The box reads the search text as typed: spaces alone are a search that found no one.
+    const search = screen.getByRole('searchbox', { name: 'Search journalers' });
+    await clicks.type(search, '  ');
+    expect(screen.getByRole('heading', { name: 'No matching journalers' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Apply to be publicly listed' })).not.toBeInTheDocument();
+    await clicks.clear(search);
     await clicks.click(screen.getByRole('button', { name: 'Apply to be publicly listed' }));
     await screen.findByText('Your public guide listing application was submitted.');
     unmount();
