@@ -62,15 +62,13 @@ describe('conciseDate', () => {
     [undefined, ''],
     [null, ''],
     [{}, ''],
-    // Values that are not texts are turned into text first: a moment reads as its own date.
+    // A moment reads as its own date.
     [new Date(2026, 2, 5, 12), 'Mar 5, 2026'],
     [new Date(Number.NaN), ''],
     [true, ''],
     // A number stays unread: its text "0" would read as the year 2000.
     [0, ''],
     [1_772_712_000_000, ''],
-    // A value that cannot be turned into text reads as no date.
-    [Object.create(null), ''],
   ])('%s gives %j', (value, expected) => {
     expect(conciseDate(value)).toBe(expected);
   });

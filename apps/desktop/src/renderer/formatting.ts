@@ -36,18 +36,13 @@ export function currencyFromCents(cents: unknown, currency = 'USD'): string {
 }
 
 /**
- * What a value reads as when taken for a date: a text as it is, anything else turned into text (a
- * `Date` so gives its own moment), except numbers, which stay unread, since the text "0" would read
- * as the year 2000. A value whose conversion fails reads as no date.
+ * What a value reads as when taken for a date: a text as it is, a `Date` as its own moment, other
+ * values as `asText` writes them, except numbers, which stay unread, since the text "0" would read
+ * as the year 2000.
  */
 function dateText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null || typeof value === 'number' || typeof value === 'bigint') return '';
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  return typeof value === 'number' || typeof value === 'bigint' ? '' : asText(value);
 }
 
 /** A short date with the month's short name, the day and the year; the empty text for no date. */

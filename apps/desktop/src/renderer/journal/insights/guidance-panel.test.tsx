@@ -252,9 +252,9 @@ describe('overlapping loads', () => {
   });
 
   // Once the status leaves the pending values no poll follows: that load alone brings the new insight.
-  it.each<[string, (view: ReturnType<typeof show>, entry: JournalEntry) => Promise<void>]>([
+  it.each<[string, (view: ReturnType<typeof show>, entry: JournalEntry) => Promise<void> | void]>([
     ['the refresh button', async ({ user }) => { await user.click(screen.getByRole('button', { name: 'Refresh guidance' })); }],
-    ['the status leaving the pending values', async ({ rerender }, entry) => { rerender({ ...entry, aiGuideInsightStatus: 'ready' }); }],
+    ['the status leaving the pending values', ({ rerender }, entry) => { rerender({ ...entry, aiGuideInsightStatus: 'ready' }); }],
   ])('never brings back a hidden insight from a load on its way, yet shows what else it brings (started by %s)', async (_case, startLoad) => {
     const entry = withInsights([aiInsight('i1'), aiInsight('i2')], { aiGuideInsightStatus: 'in_progress' });
     const view = show(entry);

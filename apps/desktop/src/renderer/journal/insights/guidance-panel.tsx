@@ -101,7 +101,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
       (answer) => {
         if (load !== generation.current) return;
         const hidden = hiddenDuringLoads.current;
-        const list = Array.isArray(answer.data) ? (answer.data as InsightPreview[]) : [];
+        const list = Array.isArray(answer.data) ? answer.data : [];
         setInsights(list.filter((insight) => (hidden.get(asText(insight.id)) ?? 0) < load));
         hidden.clear();
         setLoading(false);
