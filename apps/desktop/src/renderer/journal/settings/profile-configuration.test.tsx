@@ -255,18 +255,23 @@ describe('the photo', () => {
     expect(screen.queryByRole('button', { name: 'Retry photo upload' })).toBeNull();
   });
 
-  it('after a failed profile update, retries with the uploaded address alone', async () => {
+  /** Chooses a photo whose upload succeeds and whose profile update is refused; then lets updates through. */
+  async function uploadWithRefusedUpdate() {
     let refuse = true;
     service.override('POST', '/api/journalers/me', () => (refuse ? envelope.fail(500, 'Profiles are resting.') : null));
     const view = showSheet();
     await loaded();
     await view.user.upload(picker(), image('me.png'));
     await waitFor(() => { expect(screen.getByRole('alert')).toHaveTextContent('Your photo wasn’t saved. Profiles are resting.'); });
+    refuse = false;
+    return { view, uploaded: service.state.media.stored[0]?.url };
+  }
+
+  it('after a failed profile update, retries with the uploaded address alone', async () => {
+    const { view, uploaded } = await uploadWithRefusedUpdate();
     expect(screen.getByAltText('Your profile photo')).toHaveAttribute('src', 'blob:preview-1');
-    const uploaded = service.state.media.stored[0]?.url;
     expect(sent('POST', '/api/journalers/me')).toEqual([{ photoURL: uploaded }]);
 
-    refuse = false;
     await view.user.click(screen.getByRole('button', { name: 'Retry photo upload' }));
     await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
     expect(photoLine()).toHaveClass('photo-saved');
@@ -278,15 +283,7 @@ describe('the photo', () => {
   });
 
   it('uploads a photo chosen after a failed profile update, rather than saving the earlier upload', async () => {
-    let refuse = true;
-    service.override('POST', '/api/journalers/me', () => (refuse ? envelope.fail(500, 'Profiles are resting.') : null));
-    const view = showSheet();
-    await loaded();
-    await view.user.upload(picker(), image('me.png'));
-    await waitFor(() => { expect(screen.getByRole('alert')).toHaveTextContent('Your photo wasn’t saved. Profiles are resting.'); });
-    const earlier = service.state.media.stored[0]?.url;
-
-    refuse = false;
+    const { view, uploaded: earlier } = await uploadWithRefusedUpdate();
     await view.user.upload(picker(), image('garden.png'));
     await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
     const chosen = service.state.media.stored[1]?.url;
