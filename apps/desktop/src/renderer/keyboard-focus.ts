@@ -16,6 +16,11 @@ export interface OverlayFocusOptions {
   initialFocus?: RefObject<HTMLElement | null> | ((panel: HTMLElement) => HTMLElement | null);
   /** Shows the panel (a dialog element shown modal), once the opener is known and before focus moves. */
   show?: (panel: HTMLElement) => void;
+  /**
+   * The overlay's place on the overlay ladder, for one that may open while a higher one stands: it
+   * goes beneath that one, which keeps the focus. Without it, the overlay opened last is on top.
+   */
+  layer?: number;
 }
 
 /** Shows a dialog element modal, unless it is already. */
@@ -24,6 +29,19 @@ export function showModalDialog(panel: HTMLElement): void {
 }
 
 const openPanels: HTMLElement[] = [];
+const panelLayers = new WeakMap<HTMLElement, number>();
+
+/** Stacks the panel where the ladder has it; true when it is the topmost now. */
+function stack(panel: HTMLElement, layer: number | undefined): boolean {
+  if (layer !== undefined) panelLayers.set(panel, layer);
+  const higher = layer === undefined ? -1 : openPanels.findIndex((other) => (panelLayers.get(other) ?? -Infinity) > layer);
+  if (higher < 0) {
+    openPanels.push(panel);
+    return true;
+  }
+  openPanels.splice(higher, 0, panel);
+  return false;
+}
 // Only the marks this module set are taken away again: a card's turned-away face keeps its own.
 const shutOut = new Set<Element>();
 let watcher: MutationObserver | null = null;
@@ -216,6 +234,7 @@ export function useOverlayFocus(panel: RefObject<HTMLElement | null>, options: O
   const initialFocus = useRef(options.initialFocus);
   useEffect(() => { initialFocus.current = options.initialFocus; });
   const show = useRef(options.show);
+  const layer = useRef(options.layer);
 
   useEffect(() => {
     const element = panel.current;
@@ -230,13 +249,13 @@ export function useOverlayFocus(panel: RefObject<HTMLElement | null>, options: O
     show.current?.(element);
     // The panel itself can hold focus when none of its controls can (all of them busy).
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-    openPanels.push(element);
+    const onTop = stack(element, layer.current);
     shutOutBehindTop();
     listen(true);
     // A panel whose content loads when first opened gets its starting field when that arrives, as
     // long as focus still waits on the panel itself.
     let arriving: MutationObserver | null = null;
-    if (!element.contains(document.activeElement) && !focusOn(resolveInitial(element, initialFocus.current))) {
+    if (onTop && !element.contains(document.activeElement) && !focusOn(resolveInitial(element, initialFocus.current))) {
       element.focus();
       if (initialFocus.current !== undefined) {
         arriving = new MutationObserver(() => {

@@ -341,8 +341,12 @@ describe('the insights sheet', () => {
     await openWorkspace();
     await openPendingInsights();
     expect(await computed('.guidance-pending', ['display', 'align-items', 'background-color'])).toEqual({ display: 'flex', 'align-items': 'center', 'background-color': 'rgb(251, 243, 223)' });
-    const [spinner, text] = [await box('.guidance-pending > .spinner'), await box('.guidance-pending > div')];
-    expect([spinner.width, spinner.right < text.left]).toEqual([24, true]);
+    // The spinner turns, and the box it is drawn in grows and shrinks as it does: its own layout box counts.
+    const [spinner, text] = await page.evaluate(() => ['.guidance-pending > .spinner', '.guidance-pending > div'].map((selector) => {
+      const element = document.querySelector<HTMLElement>(selector)!;
+      return { left: element.offsetLeft, width: element.offsetWidth };
+    }));
+    expect([spinner!.width, spinner!.left + spinner!.width < text!.left]).toEqual([24, true]);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.locator('.journal-card-wrap').filter({ hasText: 'The garden in rain' }).getByRole('button', { name: 'Add Insight' }).click();

@@ -20,6 +20,7 @@ import type { EmailVerificationBusy } from '../../account/account-dialogs.tsx';
 import { errorSentence } from '../../api-error-message.ts';
 import { AmbrelLockup, TovikMark } from '../../brand.tsx';
 import { safeMediaUrl } from '../../entries/entry-blocks.ts';
+import { hasAtLeastCharacters } from '../../character-count.ts';
 import { useOverlayFocus } from '../../keyboard-focus.ts';
 import { reloadPage } from '../../page-reload.ts';
 import { JournalImport } from './journal-import.tsx';
@@ -231,7 +232,7 @@ export function ProfileConfiguration({
 
   async function saveProfile() {
     const name = displayName.trim();
-    if (name.length < 2) {
+    if (!hasAtLeastCharacters(name, 2)) {
       setError(NAME_TOO_SHORT);
       return;
     }
