@@ -134,6 +134,22 @@ describe('the editor sheet', () => {
     await page.screenshot({ path: `${gallery}editor-write-${String(width)}.png`, animations: 'disabled' });
   });
 
+  it('brings the refusal of an empty save into view at the end of the body, with nothing scrolled', async () => {
+    await openEditor(false);
+    await page.getByRole('button', { name: 'Composed', exact: true }).click();
+    expect(await page.evaluate(() => document.querySelector('.editor-body')!.scrollTop)).toBe(0);
+    await page.getByRole('button', { name: 'Save entry', exact: true }).click();
+    const line = page.getByRole('alert').filter({ hasText: 'Write something before saving this entry.' });
+    await line.waitFor();
+    const shown = await line.evaluate((element) => {
+      const body = element.closest('.editor-body')!.getBoundingClientRect();
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      return top >= body.top && bottom <= body.bottom && hit !== null && element.contains(hit);
+    });
+    expect(shown).toBe(true);
+  });
+
   it('gives the primary action its clamped width, and disabled the not-allowed cursor at 48%', async () => {
     await openEditor(false);
     await chooseMode('Write');

@@ -562,6 +562,54 @@ describe('the settings sheet', () => {
   });
 });
 
+/** Whether the element that matches is what the window shows at its centre, whole inside the window. */
+function inView(selector: string, text: string) {
+  return page.locator(selector, { hasText: text }).evaluate((element) => {
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    return top >= 0 && bottom <= innerHeight && hit !== null && element.contains(hit);
+  });
+}
+
+describe('the answer to a press far from it', () => {
+  it('brings “Profile saved.” into view under the settings header when the profile is saved', async () => {
+    await withClient('settings');
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    await page.getByText('Profile saved.').waitFor();
+    expect(await inView('.success-message', 'Profile saved.')).toBe(true);
+  });
+
+  it('brings a credit checkout’s notice into view above the pack that started it, and the shell’s refusal to open the browser', async () => {
+    const openPacks = async () => {
+      await withClient('guides');
+      const toggle = page.getByRole('button', { name: '+ Buy credit packs' }).first();
+      await toggle.scrollIntoViewIfNeeded();
+      await toggle.click();
+      const buy = page.getByRole('button', { name: 'Buy · $10.00' }).first();
+      await buy.scrollIntoViewIfNeeded();
+      return buy;
+    };
+    await (await openPacks()).click();
+    await page.getByText('10 Quillory credits checkout is open').waitFor();
+    expect(await inView('.checkout-return-state', '10 Quillory credits checkout is open')).toBe(true);
+
+    // The bridge passes on the shell's own sentence, which the panel shows as it is.
+    await page.evaluate(() => {
+      Object.assign(window.tovikDesktop!, { openExternal: () => Promise.reject(new Error('The system refused to open the address.')) });
+    });
+    await page.evaluate(() => {
+      (window as unknown as FixtureWindow).componentPage.unmount();
+    });
+    await (await openPacks()).click();
+    await page.getByText('The system refused to open the address.').waitFor();
+    expect(await inView('.error-message', 'The system refused to open the address.')).toBe(true);
+    await page.evaluate(() => {
+      Object.assign(window.tovikDesktop!, { openExternal: () => Promise.resolve() });
+    });
+  });
+});
+
 describe('the guide audience chooser', () => {
   async function openChooser(): Promise<void> {
     await page.evaluate(({ name, entry }) => {
