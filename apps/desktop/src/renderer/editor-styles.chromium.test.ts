@@ -150,6 +150,24 @@ describe('the editor sheet', () => {
     expect(shown).toBe(true);
   });
 
+  it('keeps the words of the compilation bar apart, and the analysis credits clear of the style action above them', async () => {
+    await openEditor(true);
+    await page.getByRole('button', { name: 'Composed', exact: true }).click();
+    const estimate = page.getByRole('region', { name: 'Media analysis estimate' });
+    await estimate.scrollIntoViewIfNeeded();
+    const gap = await estimate.evaluate((notice) => notice.getBoundingClientRect().top - document.querySelector('.native-entry-style-action')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(12);
+
+    await page.locator('.native-preview-block').getByRole('button', { name: /^Edit/ }).click();
+    const bar = page.locator('.compilation-bar');
+    await bar.scrollIntoViewIfNeeded();
+    const words = await bar.evaluate((element) => {
+      const [title, line] = [element.querySelector('strong')!, element.querySelector('strong + span')!].map((part) => part.getBoundingClientRect());
+      return { below: line!.top >= title!.bottom - 0.5, shown: element.contains(document.elementFromPoint(line!.left + 4, (line!.top + line!.bottom) / 2)) };
+    });
+    expect(words).toEqual({ below: true, shown: true });
+  });
+
   it('gives the primary action its clamped width, and disabled the not-allowed cursor at 48%', async () => {
     await openEditor(false);
     await chooseMode('Write');
