@@ -345,6 +345,17 @@ describe('the guides screen', () => {
     await shoot(`guides-screen-${String(width)}`);
   });
 
+  it('sets each way to a guide as its title over its note at the tile’s left', async () => {
+    await page.locator('.guide-choice-grid').scrollIntoViewIfNeeded();
+    const tiles = await page.evaluate(() => [...document.querySelectorAll('.guide-choice')].map((tile) => {
+      const box = tile.getBoundingClientRect();
+      const inset = box.left + Number.parseFloat(getComputedStyle(tile).paddingLeft) + Number.parseFloat(getComputedStyle(tile).borderLeftWidth);
+      const [title, note] = [tile.querySelector('strong')!, tile.querySelector('small')!].map((part) => part.getBoundingClientRect());
+      return { title: Math.round(title!.left - inset), note: Math.round(note!.left - inset), over: note!.top >= title!.bottom - 0.5, hit: tile.contains(document.elementFromPoint(title!.left + 2, (title!.top + title!.bottom) / 2)) };
+    }));
+    expect(tiles).toEqual([{ title: 0, note: 0, over: true, hit: true }, { title: 0, note: 0, over: true, hit: true }]);
+  });
+
   it('offers the two ways to a guide side by side, at least 104 pixels high, the chosen one teal, and one above the other at 760 pixels or less', async () => {
     const columns = () => page.evaluate(() => getComputedStyle(document.querySelector('.guide-choice-grid')!).gridTemplateColumns.split(' ').length);
     expect(await columns()).toBe(2);
