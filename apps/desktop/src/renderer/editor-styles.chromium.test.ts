@@ -8,9 +8,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
 import { computedStyle, scrollingElements } from '../../../../test-support/page-layout.ts';
+import type * as TalkModule from './composer/capture/talk-capture-panel.tsx';
 import type * as EditorModule from './composer/entry-editor.tsx';
 
-type Modules = { editor: typeof EditorModule };
+type Modules = { editor: typeof EditorModule; talk: typeof TalkModule };
 type EditorWindow = ComponentWindow<Modules>;
 
 const here = (file: string) => new URL(file, import.meta.url);
@@ -25,7 +26,7 @@ let errors: string[];
 beforeAll(async () => {
   [components, browser] = await Promise.all([
     ComponentPage.build(
-      { editor: here('./composer/entry-editor.tsx') },
+      { editor: here('./composer/entry-editor.tsx'), talk: here('./composer/capture/talk-capture-panel.tsx') },
       { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
     ),
     launchChromium(),
@@ -235,6 +236,32 @@ describe('the editor sheet', () => {
 });
 
 describe('the capture panels', () => {
+  it('marks a running recording with one red dot before “REC”', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as EditorWindow).componentPage;
+      const nothing = () => undefined;
+      render(React.createElement(modules.talk.TalkCapturePanel, {
+        title: '', caption: '', recording: true, recordingSeconds: 65, busy: false, hasAudio: false,
+        onTitleChange: nothing, onCaptionChange: nothing, onToggleRecording: nothing, onUploadAudio: nothing,
+      }));
+    });
+    const status = await page.evaluate(() => {
+      const line = document.querySelector('.native-talk-status')!;
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const words = range.getBoundingClientRect();
+      const dot = getComputedStyle(line, '::before');
+      return {
+        text: line.textContent,
+        // What stands before the words is the drawn dot and the gap after it, nothing more.
+        before: Math.round(words.left - line.getBoundingClientRect().left),
+        dot: [dot.width, dot.backgroundColor],
+        shown: line.contains(document.elementFromPoint(words.left + 2, (words.top + words.bottom) / 2)),
+      };
+    });
+    expect(status).toEqual({ text: 'REC', before: 16, dot: ['8px', 'rgb(210, 52, 62)'], shown: true });
+  });
+
   it('pulses the 22 bars, every third 0.18 s late and every fourth 0.36 s, a twelfth taking 0.36', async () => {
     await openEditor(false);
     await chooseMode('Sing!');
