@@ -236,6 +236,22 @@ describe('the editor sheet', () => {
 });
 
 describe('the capture panels', () => {
+  it.each(['Show', 'Sing!', 'Link'])('opens %s at its top, whatever the chooser was scrolled to', async (mode) => {
+    await openEditor(false);
+    await page.evaluate(() => {
+      const body = document.querySelector('.editor-body')!;
+      body.scrollTop = body.scrollHeight;
+    });
+    expect(await page.evaluate(() => document.querySelector('.editor-body')!.scrollTop)).toBeGreaterThan(0);
+    await page.locator('.capture-choice').filter({ has: page.getByText(mode, { exact: true }) }).click();
+    const top = await page.evaluate(() => {
+      const body = document.querySelector('.editor-body')!;
+      const panel = body.querySelector('.native-show-capture, .native-talk-capture, .native-link-kind')!.getBoundingClientRect();
+      return { scrolled: body.scrollTop, panelAtTop: panel.top >= body.getBoundingClientRect().top && panel.top < body.getBoundingClientRect().top + 40 };
+    });
+    expect(top).toEqual({ scrolled: 0, panelAtTop: true });
+  });
+
   it('marks a running recording with one red dot before “REC”', async () => {
     await page.evaluate(() => {
       const { modules, React, render } = (window as unknown as EditorWindow).componentPage;
