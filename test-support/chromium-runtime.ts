@@ -4,7 +4,6 @@
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
 // the page's main frame. The rest of the platform (application lifecycle, protected storage,
 // notifications, updater, message boxes) is the in-memory stand-in, so tests drive it the same way.
-// Every window's page gets the test fonts, so that symbols and emoji draw as on the desktop systems.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,7 +32,6 @@ import {
   MemoryUpdater,
   type MemoryAppOptions,
 } from './memory-runtime.ts';
-import { testFontsInitScript } from './test-fonts.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 export const builtPageDocument = `${repositoryRoot}apps/desktop/dist/renderer/index.html`;
@@ -387,7 +385,6 @@ export class ChromiumRuntime implements ShellRuntime {
     const browser = options.browser ?? (await launchChromium());
     // One browser context for every window, as one application session shares its storage.
     const context = await browser.newContext();
-    await context.addInitScript(testFontsInitScript());
     // Each runtime gets application data of its own, removed again when it closes.
     const appData = options.appDataPath === undefined ? mkdtempSync(path.join(tmpdir(), 'quillory-app-data-')) : null;
     const courier = await ByteCourier.start();

@@ -2,8 +2,7 @@
 // layout, the top layer, the stylesheets. The modules a test names are bundled with esbuild (React,
 // the modules' own stylesheets and every import) into a page of their own in a temporary folder,
 // under the page document's content policy; the page publishes the modules, React and a root to
-// render into as `window.componentPage`, for the test's `page.evaluate` calls. The page also gets
-// the test fonts, so that symbols and emoji draw as on the desktop systems.
+// render into as `window.componentPage`, for the test's `page.evaluate` calls.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,6 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type * as ReactModule from 'react';
 import { readBuildSettings } from '../apps/desktop/build-settings.mjs';
 import { pageContentPolicy, scriptIntegrity } from '../apps/desktop/content-policy.mjs';
-import { testFontFaces } from './test-fonts.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -97,11 +95,7 @@ export class ComponentPage {
     // The page document's policy, with the bundle as its one script, named by its digest as there.
     const integrity = scriptIntegrity(readFileSync(path.join(directory, 'components.js')));
     const policy = options.contentPolicy === false ? '' : `<meta http-equiv="Content-Security-Policy" content="${pageContentPolicy(settings.document, [`'${integrity}'`])}">`;
-    writeFileSync(path.join(directory, 'test-fonts.css'), testFontFaces());
-    const stylesheet = [
-      '<link rel="stylesheet" href="test-fonts.css">',
-      existsSync(path.join(directory, 'components.css')) ? '<link rel="stylesheet" href="components.css">' : '',
-    ].join('');
+    const stylesheet = existsSync(path.join(directory, 'components.css')) ? '<link rel="stylesheet" href="components.css">' : '';
     const html = [
       '<!doctype html><html lang="en"><head><meta charset="utf-8">',
       policy,

@@ -1,5 +1,5 @@
 // The test fonts in the test browser: every symbol and emoji that the page's own code writes
-// draws as a glyph of its own, not as the empty box of a missing one, in the page's font.
+// draws as a glyph of its own in the page's font, not as the empty box of a missing one.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,27 +45,27 @@ afterAll(async () => {
 });
 
 describe('the test fonts', () => {
-  it('draw every symbol and emoji of the page in its font, none as a missing glyph’s box', async () => {
+  it('draw every symbol and emoji of the page in its font, none as a missing glyph’s box or as nothing', async () => {
     const symbols = writtenSymbols();
     expect(symbols).toEqual(expect.arrayContaining(['＋', 'ⓘ', '✨', '💛', '🎒', '💬']));
     const { page } = await components.open(browser);
-    const boxes = await page.evaluate(async (all) => {
-      const family = getComputedStyle(document.body).fontFamily;
-      await Promise.all(all.map((symbol) => document.fonts.load(`24px ${family}`, symbol)));
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 48;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const picture = (symbol: string) => {
-        context.clearRect(0, 0, 48, 48);
-        context.font = `24px ${family}`;
-        context.fillText(symbol, 8, 32);
-        return context.getImageData(0, 0, 48, 48).data.join(',');
-      };
-      // A character of the private use area, which no font draws: the missing glyph's box.
-      const missing = picture('\ue000');
-      return all.filter((symbol) => picture(symbol) === missing);
+    // Each symbol as the page draws text, in bold as buttons are; a character of the private use
+    // area, which no font draws, shows what a missing glyph looks like.
+    await page.evaluate((all) => {
+      for (const symbol of ['\ue000', ...all]) {
+        const span = document.createElement('span');
+        span.textContent = symbol;
+        // Whole pixels apart, so that two spans drawing the same glyph draw the same pixels.
+        span.style.cssText = 'display: block; width: 64px; height: 40px; font-size: 24px; font-weight: 700; line-height: 40px; white-space: pre';
+        document.body.append(span);
+      }
     }, symbols);
+    await page.evaluate(() => document.fonts.ready);
+    const spans = page.locator('body > span');
+    const [missing, ...drawn] = await Promise.all(Array.from({ length: symbols.length + 1 }, (_, index) => spans.nth(index).screenshot({ animations: 'disabled' })));
+    await page.evaluate(() => { document.querySelector('body > span')!.textContent = ''; });
+    const blank = await spans.nth(0).screenshot({ animations: 'disabled' });
+    const boxes = symbols.filter((_, index) => drawn[index]!.equals(missing!) || drawn[index]!.equals(blank));
     expect(boxes).toEqual([]);
   });
 });

@@ -1,21 +1,23 @@
-// Fonts for the pages of the test browser only, never for the product. Windows and macOS draw the
-// symbols and emoji that the page writes ("＋", "ⓘ", ✨, 💛) from fonts of their own when the page's
-// fonts lack them; this machine has only DejaVu, which draws them as empty boxes. So that the
-// galleries show what users see, the test pages get open fonts that cover them, under a name that
-// the page's font list carries and this machine lacks: DejaVu keeps every glyph it has, and only
-// what it lacks comes from these, as on the desktop systems.
-import { readFileSync } from 'node:fs';
+// Fonts for the test browser only, never for the product. Windows and macOS draw the symbols and
+// emoji that the page writes ("＋", "ⓘ", ✨, 💛) from fonts of their own when the page's fonts lack
+// them; this machine has only DejaVu, which draws them as empty boxes. So that the galleries show
+// what users see, the test browser's font configuration adds open fonts that cover them to the
+// machine's own: as on the desktop systems, the page's fonts keep every glyph they have, and only
+// what they lack comes from these. The emoji are Noto's outlined ones, since the test browser draws
+// nothing of a colour emoji font's glyphs. The browser's own font library reads only plain font
+// files, so the packages' WOFF files are unpacked into such files first.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-/** One of the page's fonts that this machine lacks ('Segoe UI', after `system-ui`). */
-const STAND_IN = 'Segoe UI';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 
 /** The enclosed letters ("ⓘ") and full-width forms ("＋"), which the desktop systems draw from their Japanese fonts. */
 const FROM_JAPANESE: [number, number][] = [[0x2460, 0x24ff], [0xff00, 0xffef]];
 
 const require = createRequire(import.meta.url);
+const cache = fileURLToPath(new URL('../node_modules/.cache/test-fonts/', import.meta.url));
 
 interface Face {
   file: string;
@@ -29,7 +31,7 @@ function parseRanges(text: string): [number, number][] {
   });
 }
 
-/** The faces of one of the packages' stylesheets: each woff2 file with its character ranges. */
+/** The faces of one of the font packages' stylesheets: each woff2 file with its character ranges. */
 function facesOf(stylesheet: string): Face[] {
   const file = require.resolve(stylesheet);
   return [...readFileSync(file, 'utf8').matchAll(/@font-face\s*{([^}]*)}/g)].flatMap(([, body = '']) => {
@@ -39,42 +41,84 @@ function facesOf(stylesheet: string): Face[] {
   });
 }
 
-function within(face: Face, blocks: [number, number][]): Face {
-  const ranges = face.ranges.flatMap(([from, to]) => blocks.flatMap(([low, high]) => (to < low || from > high ? [] : [[Math.max(from, low), Math.min(to, high)] as [number, number]])));
-  return { ...face, ranges };
+function covers(face: Face, blocks: [number, number][]): boolean {
+  return face.ranges.some(([from, to]) => blocks.some(([low, high]) => from <= high && to >= low));
 }
 
-function rule({ file, ranges }: Face): string {
-  const range = ranges.map(([from, to]) => (from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`)).join(',');
-  // Every weight takes the one face, as the desktop systems' fallback fonts serve bold text too.
-  return `@font-face { font-family: '${STAND_IN}'; font-style: normal; font-weight: 100 900; src: url("${pathToFileURL(file).href}") format('woff2'); unicode-range: ${range}; }`;
+/** The font files the test browser adds: the emoji, the symbols, and the Japanese font's files for the letters above. */
+export function testFontFiles(): string[] {
+  return [
+    ...facesOf('@fontsource/noto-emoji/400.css'),
+    ...facesOf('@fontsource/noto-sans-symbols-2/index.css').filter((face) => /-(symbols|math)-400-normal\.woff2$/.test(face.file)),
+    ...facesOf('@fontsource/noto-sans-jp/400.css').filter((face) => covers(face, FROM_JAPANESE)),
+  ].map((face) => face.file.replace(/\.woff2$/, '.woff'));
 }
 
-let built: string | null = null;
+function writeAtomically(file: string, content: string | Uint8Array): void {
+  const draft = `${file}.${String(process.pid)}`;
+  writeFileSync(draft, content);
+  renameSync(draft, file);
+}
+
+/** The plain font file inside a WOFF file: its tables unpacked, behind the font's own directory. */
+export function fontFromWoff(woff: Buffer): Buffer {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('Not a WOFF file.');
+  const count = woff.readUInt16BE(12);
+  const tables = Array.from({ length: count }, (_, index) => {
+    const at = 44 + index * 20;
+    const [offset, packed, length] = [woff.readUInt32BE(at + 4), woff.readUInt32BE(at + 8), woff.readUInt32BE(at + 12)];
+    const stored = woff.subarray(offset, offset + packed);
+    return { tag: woff.subarray(at, at + 4), checksum: woff.readUInt32BE(at + 16), data: packed < length ? inflateSync(stored) : stored };
+  });
+  const power = 2 ** Math.floor(Math.log2(count));
+  const head = Buffer.alloc(12 + count * 16);
+  woff.copy(head, 0, 4, 8);
+  head.writeUInt16BE(count, 4);
+  head.writeUInt16BE(power * 16, 6);
+  head.writeUInt16BE(Math.log2(power), 8);
+  head.writeUInt16BE(count * 16 - power * 16, 10);
+  const parts: Buffer[] = [head];
+  let offset = head.length;
+  tables.forEach(({ tag, checksum, data }, index) => {
+    const record = 12 + index * 16;
+    tag.copy(head, record);
+    head.writeUInt32BE(checksum, record + 4);
+    head.writeUInt32BE(offset, record + 8);
+    head.writeUInt32BE(data.length, record + 12);
+    const padded = Buffer.alloc((data.length + 3) & ~3);
+    data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}
 
 /**
- * The stylesheet of the test fonts, with the fonts' own file addresses. Where the ranges overlap,
- * the face defined last is tried first: colour emoji, then the symbols, then the Japanese font's.
+ * The font configuration for the test browser (its `FONTCONFIG_FILE`): the machine's own, and a
+ * folder of the test fonts, with a cache of its own. Made once for each set of font files; test
+ * processes that start side by side each make the same files, each file whole or not at all.
  */
-export function testFontFaces(): string {
-  built ??= [
-    ...facesOf('@fontsource/noto-sans-jp/400.css').map((face) => within(face, FROM_JAPANESE)).filter((face) => face.ranges.length > 0),
-    ...facesOf('@fontsource/noto-sans-symbols-2/index.css').filter((face) => /-(symbols|math)-400-normal\.woff2$/.test(face.file)),
-    ...facesOf('@fontsource/noto-color-emoji/index.css'),
-  ]
-    .map(rule)
-    .join('\n');
-  return built;
-}
-
-/** A script for every page of a browser context that puts the test fonts into the document. */
-export function testFontsInitScript(): string {
-  return `(() => {
-    const style = document.createElement('style');
-    style.dataset.testFonts = '';
-    style.textContent = ${JSON.stringify(testFontFaces())};
-    const add = () => { (document.head ?? document.documentElement).append(style); };
-    if (document.documentElement) add();
-    else document.addEventListener('DOMContentLoaded', add, { once: true });
-  })();`;
+export function testFontConfiguration(): string {
+  const files = testFontFiles();
+  // A folder for each set of font files, so that an update of the font packages makes a new one.
+  const folder = path.join(cache, createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16));
+  const configuration = path.join(folder, 'fonts.conf');
+  if (existsSync(configuration)) return configuration;
+  const fonts = path.join(folder, 'fonts');
+  mkdirSync(fonts, { recursive: true });
+  for (const file of files) {
+    const font = path.join(fonts, path.basename(file).replace(/\.woff$/, '.ttf'));
+    if (!existsSync(font)) writeAtomically(font, fontFromWoff(readFileSync(file)));
+  }
+  writeAtomically(configuration, [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+    '<fontconfig>',
+    '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+    `  <dir>${fonts}</dir>`,
+    `  <cachedir>${path.join(folder, 'cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n'));
+  return configuration;
 }
