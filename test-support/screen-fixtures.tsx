@@ -162,16 +162,8 @@ const lookEntry = (look: string, index: number, layout: 'individual' | 'carousel
   title: `The ${look} tide`,
   entryDate: `2026-04-${String(20 - index).padStart(2, '0')}T08:30:00.000Z`,
   bodyText: TIDE,
-  style: {
-    schemaVersion: 3,
-    colors: { background: '#E8E1D0', border: '#D0C6B2', title: '#263737', date: '#1598AA', accent: '#286B72' },
-    cornerStyle: 'rounded',
-    density: 'comfortable',
-    shadowStyle: 'soft',
-    paper: { color: '#FFFDF7', pattern: 'lined' },
-    content: { look, visualMediaLayout: layout },
-    fasteners: { kind: 'none' },
-  },
+  // The harbour entry's lined paper, without its tape.
+  style: { ...linedEntry.style, content: { look, visualMediaLayout: layout }, fasteners: { kind: 'none' } },
   contentBlocks: [
     writing(`${look}-w`, TIDE),
     photo(`${look}-p`, 'harbour', 'The harbour wall'),
