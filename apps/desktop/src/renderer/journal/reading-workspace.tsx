@@ -5,7 +5,7 @@
 // dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
 // views, the removal confirmations and the panels other screens provide, stacked by the overlay
 // ladder of the styles. One instance serves one user.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -18,7 +18,7 @@ import {
   type JournalProfile,
 } from '@tovik/api-client';
 import { SIGN_OUT_FAILED } from '../account/account-access.ts';
-import { AgeStepModal, EmailVerificationModal, type AgeStepContext } from '../account/account-dialogs.tsx';
+import type { AgeStepContext } from '../account/account-dialogs.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';
 import { entryHasInsight } from '../board/entry-card-rules.ts';
@@ -26,25 +26,31 @@ import { useBoardColumnCount } from '../board/journal-board.tsx';
 import { journalAppearanceVars } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
-import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { CompanionSheet } from './companion/companion-sheet.tsx';
 import { DockSheet } from './dock-sheet.tsx';
+import { EditorOverlay } from './editor-overlay.tsx';
 import { useEmailConfirmation } from './email-confirmation.ts';
 import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
-import { GuidancePanel } from './insights/guidance-panel.tsx';
-import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
-import { ProfileConfiguration, type SettingsChanges } from './settings/profile-configuration.tsx';
-import { PublicationDialog } from './publication/publication-dialog.tsx';
+import type { SettingsChanges } from './settings/profile-configuration.tsx';
 import { ConversationRemovalConfirmation, EntryRemovalConfirmation } from './removal-confirmations.tsx';
 import { usePublicationSharing, type PublishedChange } from './publication/publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
 import { WorkspaceHeader } from './workspace-header.tsx';
+import {
+  AgeStepModal,
+  EmailVerificationModal,
+  GuidancePanel,
+  GuidesWorkspace,
+  ProfileConfiguration,
+  PublicationDialog,
+  StyleEntryScreen,
+} from './workspace-screens.ts';
 import {
   AGE_PREFERENCES_SAVED,
   AgeStepResumeSlots,
@@ -488,7 +494,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   const companionSheetOpen = views.newConversationOpen || activeConversation !== null;
 
   return (
-    <div
+    <main
       className="reading-shell"
       style={journalAppearanceVars(appearance) as unknown as CSSProperties}
       data-journal-style={stylePreset === '' ? undefined : stylePreset}
@@ -568,7 +574,9 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {panelEntry && views.dockPanel === 'insights' ? (
         <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
-          <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          <Suspense fallback={null}>
+            <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          </Suspense>
         </DockSheet>
       ) : null}
 
@@ -585,21 +593,27 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {editorTarget ? (
-        <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
-          <HostedEntryEditor
-            key={editorTarget.draftKey}
-            target={editorTarget}
-            api={client}
-            onCancel={closeEditor}
-            onSaved={handleSaved}
-            onStyleEntry={setStylingEntry}
-            onAgeRequired={askAgeStepForEditorSave}
-            resumeSaveVersion={resumeEditorSaveVersion}
-          />
-        </div>
+        <EditorOverlay label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
+          <Suspense fallback={null}>
+            <HostedEntryEditor
+              key={editorTarget.draftKey}
+              target={editorTarget}
+              api={client}
+              onCancel={closeEditor}
+              onSaved={handleSaved}
+              onStyleEntry={setStylingEntry}
+              onAgeRequired={askAgeStepForEditorSave}
+              resumeSaveVersion={resumeEditorSaveVersion}
+            />
+          </Suspense>
+        </EditorOverlay>
       ) : null}
 
-      {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
+      {sharing.sharingTarget !== null && (
+        <Suspense fallback={null}>
+          <PublicationDialog api={client} sharing={sharing} />
+        </Suspense>
+      )}
 
       {selectedEntry ? (
         <SelectedEntryView
@@ -659,48 +673,62 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {views.profileOpen ? (
-        <ProfileConfiguration
-          user={user}
-          profile={profile}
-          appearance={appearance}
-          identity={ambrelIdentity}
-          api={client}
-          emailVerified={confirmation.verified}
-          emailVerificationBusy={confirmation.busy}
-          emailVerificationMessage={confirmation.message}
-          onSendVerification={() => { void confirmation.resend(); }}
-          onRefreshVerification={() => { void confirmation.refresh(); }}
-          onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
-          onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
-          onSaved={settingsSaved}
-        />
+        <Suspense fallback={null}>
+          <ProfileConfiguration
+            user={user}
+            profile={profile}
+            appearance={appearance}
+            identity={ambrelIdentity}
+            api={client}
+            emailVerified={confirmation.verified}
+            emailVerificationBusy={confirmation.busy}
+            emailVerificationMessage={confirmation.message}
+            onSendVerification={() => { void confirmation.resend(); }}
+            onRefreshVerification={() => { void confirmation.refresh(); }}
+            onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
+            onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
+            onSaved={settingsSaved}
+          />
+        </Suspense>
       ) : null}
 
-      {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
+      {views.guidesOpen ? (
+        <Suspense fallback={null}>
+          <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} />
+        </Suspense>
+      ) : null}
 
       {confirmation.open ? (
-        <EmailVerificationModal
-          email={user.email ?? ''}
-          message={confirmation.message}
-          busy={confirmation.busy}
-          onSend={() => { void confirmation.resend(); }}
-          onRefresh={() => { void confirmation.refresh(); }}
-          onClose={confirmation.close}
-        />
+        <Suspense fallback={null}>
+          <EmailVerificationModal
+            email={user.email ?? ''}
+            message={confirmation.message}
+            busy={confirmation.busy}
+            onSend={() => { void confirmation.resend(); }}
+            onRefresh={() => { void confirmation.refresh(); }}
+            onClose={confirmation.close}
+          />
+        </Suspense>
       ) : null}
 
-      {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
+      {ageStepOpen ? (
+        <Suspense fallback={null}>
+          <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} />
+        </Suspense>
+      ) : null}
 
       {stylingEntry ? (
-        <StyleEntryScreen
-          key={asText(stylingEntry.id)}
-          entry={stylingEntry}
-          api={client}
-          renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
-          onSaved={styleSaved}
-          onClose={() => { setStylingEntry(null); }}
-        />
+        <Suspense fallback={null}>
+          <StyleEntryScreen
+            key={asText(stylingEntry.id)}
+            entry={stylingEntry}
+            api={client}
+            renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
+            onSaved={styleSaved}
+            onClose={() => { setStylingEntry(null); }}
+          />
+        </Suspense>
       ) : null}
-    </div>
+    </main>
   );
 }

@@ -59,7 +59,8 @@ beforeEach(() => {
   uploads.tasks.length = 0;
   uploads.onStart = () => undefined;
   identity = { currentUser: journaler };
-  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve('token-a') });
+  // The journaler's own identity token, from which the service names the parts' paths.
+  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => journaler.getIdToken() });
 });
 afterEach(() => { vi.useRealTimers(); });
 
@@ -123,6 +124,7 @@ describe('restoring an archive', () => {
 
     const [first, second] = partPaths();
     const importId = String(job().id);
+    expect([first, second]).toEqual([1, 2].map((part) => `journal-imports/${journaler.uid}/${importId}/part-${String(part)}.zip`));
     for (const [path, file] of [[first, parts[0]], [second, parts[1]]] as const) {
       const metadata = await stored(path ?? '');
       expect(metadata).toMatchObject({ fullPath: path, size: file?.size, contentType: 'application/zip' });
@@ -146,6 +148,9 @@ describe('restoring an archive', () => {
     const view = showSection();
     await userEvent.setup().upload(picker(), [zip('a.zip', 300_000, 3), zip('b.zip', 300_000, 5)]);
     await until(() => uploads.tasks.length === 1, 'the first part');
+    // While the run uploads, its job waits for the parts: it may be cancelled, not yet finished.
+    await screen.findByRole('button', { name: 'Cancel restore' });
+    expect(screen.queryByRole('button', { name: 'Finish uploaded files' })).toBeNull();
     view.unmount();
     expect(cancelled[0]).toHaveBeenCalledTimes(1);
     await pause(200);
