@@ -900,14 +900,10 @@ describe('the gallery', () => {
         const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
         render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfLooks)));
       });
-      // The board's lazy pictures load as they come near the window.
-      await page.evaluate(async () => {
-        for (let top = 0; top < document.documentElement.scrollHeight; top += innerHeight / 2) {
-          scrollTo(0, top);
-          await new Promise(requestAnimationFrame);
-        }
-        scrollTo(0, 0);
-      });
+      // A window as tall as the board, so that it draws every card and each card's pictures load.
+      const tall = await page.evaluate(() => document.documentElement.scrollHeight);
+      await page.setViewportSize({ width, height: tall });
+      await page.waitForFunction((count) => document.querySelectorAll('.journal-card-wrap').length === count, 10);
       await shoot(`board-looks-${String(width)}`);
     }
     expect(errors).toEqual([]);
