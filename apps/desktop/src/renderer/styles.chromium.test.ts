@@ -755,7 +755,6 @@ describe('a card’s front in each look', () => {
 
   /** Whether the first element of the selector in the card shows whole inside its face and is what the window shows at its centre. */
   const shownOnFront = (card: Locator, selector: string) => card.locator(selector).first().evaluate((element) => {
-    element.scrollIntoView({ block: 'center' });
     const face = element.closest('.journal-card-face')!.getBoundingClientRect();
     const box = element.getBoundingClientRect();
     const inFace = box.height > 20 && box.left >= face.left && box.right <= face.right && box.top >= face.top && box.bottom <= face.bottom;
@@ -766,6 +765,9 @@ describe('a card’s front in each look', () => {
   it.each([960, 1221, 1701])('at %i pixels shows the writing, the photo and the recording of every look, cutting nothing', async (width) => {
     await page.setViewportSize({ width, height: 900 });
     await showLooks();
+    // A window as tall as the board, which then draws every card.
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
     const titles = await page.locator('.journal-card-title').allTextContents();
     expect(titles).toHaveLength(10);
     const hidden: string[] = [];
@@ -776,13 +778,14 @@ describe('a card’s front in each look', () => {
       }
     }
     expect(hidden).toEqual([]);
-    await page.evaluate(() => { scrollTo(0, 0); });
     expect(await cutOnFronts()).toEqual([]);
   });
 
   it('leaves the first letter of writing in a frame room to reach past the writing’s edge', async () => {
     await page.setViewportSize({ width: 1221, height: 900 });
     await showLooks();
+    await page.setViewportSize({ width: 1221, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
     const room = await page.evaluate(() => [...document.querySelectorAll('.journal-card-front .entry-material-block .entry-text-block')].map((writing) => {
       const range = document.createRange();
       range.setStart(writing.firstChild!.firstChild!, 0);
