@@ -39,6 +39,9 @@ beforeAll(async () => {
     { stylesheets: [here('../activity/activity-notifications.css'), here('../guide/guide-workspace.css'), here('../styles.css')] },
   ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
+  // The photos that a card's front shows load: each answers with a picture of one pixel.
+  const onePixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+  await page.route(/^https:\/\/media\.example\.test\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: onePixel }));
 });
 
 afterAll(async () => {
