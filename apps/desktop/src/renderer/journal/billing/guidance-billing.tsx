@@ -4,7 +4,7 @@
 // from the browser, since the outcome of a payment is known only by asking the service again.
 // Its hosts load it lazily; its styles are part of the page's main stylesheet, loaded up front.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { readRecord, readText, type TovikApiClient } from '@tovik/api-client';
+import { readNumeric, readRecord, readText, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
 import { openInBrowser } from '../../open-external.ts';
 import { CreditPackCard } from './credit-pack-card.tsx';
@@ -159,8 +159,8 @@ export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShow
     setError('');
     try {
       const answer = await api.syncHumanCreditCheckout(purchase.sessionId);
-      const granted = Number(dataOf(answer)?.creditsGranted ?? 0);
-      if (!Number.isFinite(granted) || granted === 0) {
+      const granted = readNumeric(dataOf(answer)?.creditsGranted) ?? 0;
+      if (granted === 0) {
         setMessage(PAYMENT_PENDING);
         return;
       }
