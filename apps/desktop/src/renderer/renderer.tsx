@@ -16,6 +16,7 @@ import { AuthScreen } from './account/auth-screen.tsx';
 import { TovikMark } from './brand.tsx';
 import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
 import { clearPendingNotification, useNotificationRouting } from './activity/notification-routing.ts';
+import { PAGE_ROOT_OPTIONS, PartBoundary } from './part-boundary.tsx';
 import './styles.css';
 
 function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {
@@ -71,9 +72,11 @@ export function DesktopApp() {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  createRoot(root, PAGE_ROOT_OPTIONS).render(
     <StrictMode>
-      <DesktopApp />
+      <PartBoundary>
+        <DesktopApp />
+      </PartBoundary>
     </StrictMode>,
   );
 }

@@ -28,6 +28,7 @@ import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
+import { PartBoundary } from '../part-boundary.tsx';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { CompanionSheet } from './companion/companion-sheet.tsx';
@@ -507,23 +508,25 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           {accountMessage}
         </p>
       ) : null}
-      <BoardSection
-        items={boardItems}
-        columnCount={columnCount}
-        renderItem={renderBoardItem}
-        query={query}
-        onQueryChange={setQuery}
-        searchOpen={searchOpen}
-        onToggleSearch={() => { setSearchOpen((open) => !open); }}
-        moreAvailable={nextCursor !== null}
-        loading={loading}
-        loadingMore={loadingMore}
-        error={error}
-        onReload={() => { loadTimeline(true); }}
-        onLoadMore={() => { loadTimeline(false); }}
-        onNewEntry={openNewEditor}
-        draftWaiting={recoverableNewDraft}
-      />
+      <PartBoundary onRetry={() => { loadTimeline(true); }}>
+        <BoardSection
+          items={boardItems}
+          columnCount={columnCount}
+          renderItem={renderBoardItem}
+          query={query}
+          onQueryChange={setQuery}
+          searchOpen={searchOpen}
+          onToggleSearch={() => { setSearchOpen((open) => !open); }}
+          moreAvailable={nextCursor !== null}
+          loading={loading}
+          loadingMore={loadingMore}
+          error={error}
+          onReload={() => { loadTimeline(true); }}
+          onLoadMore={() => { loadTimeline(false); }}
+          onNewEntry={openNewEditor}
+          draftWaiting={recoverableNewDraft}
+        />
+      </PartBoundary>
 
       <JournalDock
         identity={ambrelIdentity}
@@ -568,7 +571,9 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {panelEntry && views.dockPanel === 'insights' ? (
         <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
-          <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          <PartBoundary>
+            <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+          </PartBoundary>
         </DockSheet>
       ) : null}
 
@@ -586,58 +591,69 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {editorTarget ? (
         <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
-          <HostedEntryEditor
-            key={editorTarget.draftKey}
-            target={editorTarget}
-            api={client}
-            onCancel={closeEditor}
-            onSaved={handleSaved}
-            onStyleEntry={setStylingEntry}
-            onAgeRequired={askAgeStepForEditorSave}
-            resumeSaveVersion={resumeEditorSaveVersion}
-          />
+          {/* The draft is on the device: "Try again" opens the editor afresh, which takes it back. */}
+          <PartBoundary overlay onClose={closeEditor}>
+            <HostedEntryEditor
+              key={editorTarget.draftKey}
+              target={editorTarget}
+              api={client}
+              onCancel={closeEditor}
+              onSaved={handleSaved}
+              onStyleEntry={setStylingEntry}
+              onAgeRequired={askAgeStepForEditorSave}
+              resumeSaveVersion={resumeEditorSaveVersion}
+            />
+          </PartBoundary>
         </div>
       ) : null}
 
-      {sharing.sharingTarget !== null && <PublicationDialog api={client} sharing={sharing} />}
+      {sharing.sharingTarget !== null && (
+        <PartBoundary overlay onClose={sharing.closeSharing}>
+          <PublicationDialog api={client} sharing={sharing} />
+        </PartBoundary>
+      )}
 
       {selectedEntry ? (
-        <SelectedEntryView
-          entry={selectedEntry}
-          api={client}
-          onClose={closeSelected}
-          onEntryUpdated={handleSaved}
-          onEdit={() => {
-            setViews((shown) => ({ ...shown, selectedEntryId: null }));
-            openEntryEditor(selectedEntry);
-          }}
-          onShare={() => {
-            closeSelected();
-            sharing.openSharing({ kind: 'entry', entry: selectedEntry });
-          }}
-        />
+        <PartBoundary overlay onClose={closeSelected}>
+          <SelectedEntryView
+            entry={selectedEntry}
+            api={client}
+            onClose={closeSelected}
+            onEntryUpdated={handleSaved}
+            onEdit={() => {
+              setViews((shown) => ({ ...shown, selectedEntryId: null }));
+              openEntryEditor(selectedEntry);
+            }}
+            onShare={() => {
+              closeSelected();
+              sharing.openSharing({ kind: 'entry', entry: selectedEntry });
+            }}
+          />
+        </PartBoundary>
       ) : null}
 
       {views.readerEntry ? (
-        <EntryReaderView
-          entry={views.readerEntry}
-          api={client}
-          onClose={closeReader}
-          onEntryUpdated={(updated) => {
-            handleSaved(updated);
-            setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
-          }}
-          onEdit={() => {
-            const entry = views.readerEntry;
-            setViews((shown) => ({ ...shown, readerEntry: null }));
-            if (entry) openEntryEditor(entry);
-          }}
-          onShare={() => {
-            const entry = views.readerEntry;
-            closeReader();
-            if (entry) sharing.openSharing({ kind: 'entry', entry });
-          }}
-        />
+        <PartBoundary overlay onClose={closeReader}>
+          <EntryReaderView
+            entry={views.readerEntry}
+            api={client}
+            onClose={closeReader}
+            onEntryUpdated={(updated) => {
+              handleSaved(updated);
+              setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
+            }}
+            onEdit={() => {
+              const entry = views.readerEntry;
+              setViews((shown) => ({ ...shown, readerEntry: null }));
+              if (entry) openEntryEditor(entry);
+            }}
+            onShare={() => {
+              const entry = views.readerEntry;
+              closeReader();
+              if (entry) sharing.openSharing({ kind: 'entry', entry });
+            }}
+          />
+        </PartBoundary>
       ) : null}
 
       {pendingDeleteEntry ? (
@@ -659,24 +675,30 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {views.profileOpen ? (
-        <ProfileConfiguration
-          user={user}
-          profile={profile}
-          appearance={appearance}
-          identity={ambrelIdentity}
-          api={client}
-          emailVerified={confirmation.verified}
-          emailVerificationBusy={confirmation.busy}
-          emailVerificationMessage={confirmation.message}
-          onSendVerification={() => { void confirmation.resend(); }}
-          onRefreshVerification={() => { void confirmation.refresh(); }}
-          onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
-          onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
-          onSaved={settingsSaved}
-        />
+        <PartBoundary overlay onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}>
+          <ProfileConfiguration
+            user={user}
+            profile={profile}
+            appearance={appearance}
+            identity={ambrelIdentity}
+            api={client}
+            emailVerified={confirmation.verified}
+            emailVerificationBusy={confirmation.busy}
+            emailVerificationMessage={confirmation.message}
+            onSendVerification={() => { void confirmation.resend(); }}
+            onRefreshVerification={() => { void confirmation.refresh(); }}
+            onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}
+            onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
+            onSaved={settingsSaved}
+          />
+        </PartBoundary>
       ) : null}
 
-      {views.guidesOpen ? <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} /> : null}
+      {views.guidesOpen ? (
+        <PartBoundary overlay onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }}>
+          <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} />
+        </PartBoundary>
+      ) : null}
 
       {confirmation.open ? (
         <EmailVerificationModal
@@ -692,14 +714,16 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
 
       {stylingEntry ? (
-        <StyleEntryScreen
-          key={asText(stylingEntry.id)}
-          entry={stylingEntry}
-          api={client}
-          renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
-          onSaved={styleSaved}
-          onClose={() => { setStylingEntry(null); }}
-        />
+        <PartBoundary overlay onClose={() => { setStylingEntry(null); }}>
+          <StyleEntryScreen
+            key={asText(stylingEntry.id)}
+            entry={stylingEntry}
+            api={client}
+            renderPreview={(style) => <EntryDetail entry={{ ...stylingEntry, style }} />}
+            onSaved={styleSaved}
+            onClose={() => { setStylingEntry(null); }}
+          />
+        </PartBoundary>
       ) : null}
     </div>
   );

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { readNumeric, readRecord, readText, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
 import { openInBrowser } from '../../open-external.ts';
+import { PartBoundary } from '../../part-boundary.tsx';
 import { CreditPackCard } from './credit-pack-card.tsx';
 import { conciseDate, creditValueFromUnits } from '../../formatting.ts';
 import {
@@ -82,7 +83,16 @@ function activationExplanation(state: GuideState, price: string): string {
   return `Subscribe for ${price} per month to switch entry insights to Active.`;
 }
 
-export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = false }: GuidanceBillingPanelProps) {
+/** The billing panel; one that cannot be drawn leaves the screen that hosts it usable. */
+export function GuidanceBillingPanel(props: GuidanceBillingPanelProps) {
+  return (
+    <PartBoundary>
+      <BillingPanel {...props} />
+    </PartBoundary>
+  );
+}
+
+function BillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = false }: GuidanceBillingPanelProps) {
   const [aiGuideStatus, setAiGuideStatus] = useState<BillingRecord | null>(null);
   const [credits, setCredits] = useState<BillingRecord | null>(null);
   const [humanCredits, setHumanCredits] = useState<BillingRecord | null>(null);
