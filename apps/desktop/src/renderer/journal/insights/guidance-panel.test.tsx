@@ -161,6 +161,14 @@ describe('an insight’s card', () => {
     else expect(label).toHaveTextContent(line);
   });
 
+  it('leaves out what in the list is no insight record', async () => {
+    const entry = withInsights([]);
+    service.state.insights.set('e1', [null, 'x', 7, [aiInsight('i0')], aiInsight('i1')] as unknown as InsightPreview[]);
+    show(entry);
+    await screen.findByText('Thought i1');
+    expect(cards()).toHaveLength(1);
+  });
+
   it('shows only the chosen insight, and nothing for one not in the list', async () => {
     const entry = withInsights([aiInsight('i1'), aiInsight('i2')]);
     const { unmount } = show(entry, 'i2');
