@@ -6,6 +6,7 @@ import {
   queryValue,
   readList,
   readRecord,
+  readRecords,
   readText,
   type AmbrelConversation,
   type InsightPreview,
@@ -89,8 +90,9 @@ export class GuideApi {
     return await this.data(`/api/guides/journals/${pathSegment(id)}/human-credits`, { signal });
   }
 
+  /** The insights on an entry or conversation: the records of the answer's list. */
   async insights(target: InsightTarget, signal?: AbortSignal): Promise<InsightPreview[]> {
-    return await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal });
+    return readRecords<InsightPreview>(await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal }));
   }
 
   async postInsight(target: InsightTarget, input: GuideInsightInput): Promise<InsightPreview> {
