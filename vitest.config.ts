@@ -3,6 +3,7 @@
 //   x.test.tsx, x.dom.test.ts   jsdom (components and page modules that need the DOM)
 //   x.chromium.test.ts   real Chromium driven by playwright-core (Node side)
 //   x.emulator.test.ts(x)      jsdom against the Firebase Auth and Storage emulators
+//   x.recorded.test.ts   the same, after every other test: checks what the run left on record
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { readBuildSettings } from './apps/desktop/build-settings.mjs';
@@ -25,6 +26,23 @@ const browserConditions: Plugin = {
   },
 };
 
+function emulatorProject(name: string, include: string[], groupOrder = 0) {
+  return {
+    define: define(),
+    plugins: [react(), browserConditions],
+    test: {
+      name,
+      environment: 'jsdom',
+      include,
+      exclude: ignored,
+      setupFiles: ['./test-support/jsdom-setup.ts'],
+      testTimeout: 30_000,
+      server: { deps: { inline: [/[\\/]node_modules[\\/](@firebase|firebase)[\\/]/] } },
+      sequence: { groupOrder },
+    },
+  };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -34,7 +52,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['**/*.test.ts'],
-          exclude: [...ignored, '**/*.dom.test.ts', '**/*.chromium.test.ts', '**/*.emulator.test.ts'],
+          exclude: [...ignored, '**/*.dom.test.ts', '**/*.chromium.test.ts', '**/*.emulator.test.ts', '**/*.recorded.test.ts'],
           // A guard against a hanging test, not a speed goal: some shell tests encrypt hundreds of
           // megabytes, which takes longer than the default on a busy machine.
           testTimeout: 20_000,
@@ -66,19 +84,9 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
-      {
-        define: define(),
-        plugins: [react(), browserConditions],
-        test: {
-          name: 'emulator',
-          environment: 'jsdom',
-          include: ['**/*.emulator.test.ts', '**/*.emulator.test.tsx'],
-          exclude: ignored,
-          setupFiles: ['./test-support/jsdom-setup.ts'],
-          testTimeout: 30_000,
-          server: { deps: { inline: [/[\\/]node_modules[\\/](@firebase|firebase)[\\/]/] } },
-        },
-      },
+      emulatorProject('emulator', ['**/*.emulator.test.ts', '**/*.emulator.test.tsx']),
+      // The rules stand-in's record of storage writes is complete only once every other file has run.
+      emulatorProject('recorded', ['**/*.recorded.test.ts'], 1),
     ],
   },
 });

@@ -17,6 +17,7 @@ import { launchChromium } from '../test-support/chromium.ts';
 import { ChromiumRuntime } from '../test-support/chromium-runtime.ts';
 import { ComponentPage, type ComponentWindow } from '../test-support/component-page.ts';
 import { testShellSettings } from '../test-support/shell-fixtures.ts';
+import { testBuildEnvironment } from '../test-support/test-build-settings.mjs';
 
 type Modules = { slot: typeof SlotModule };
 
@@ -53,7 +54,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'attachment-upload-bench-'));
-  const components = await ComponentPage.build({ slot: new URL('../apps/desktop/src/renderer/composer/media/attachment-slot.ts', import.meta.url) }, { production: true });
+  // The test settings' content policy, which lets the page reach the runtime's loopback byte courier.
+  const components = await ComponentPage.build(
+    { slot: new URL('../apps/desktop/src/renderer/composer/media/attachment-slot.ts', import.meta.url) },
+    { production: true, environment: { ...process.env, ...testBuildEnvironment } },
+  );
   // The test channel's Base64 form of a 250 MiB copy outgrows the page's default script heap.
   const browser = await launchChromium({ args: ['--js-flags=--max-old-space-size=8192'] });
   const runtime = await ChromiumRuntime.launch({ browser });
@@ -122,8 +127,9 @@ async function main(): Promise<void> {
         await slot.recover();
         marks.added = performance.now();
         const outcome = slot.add(file);
-        await started;
-        if (!(await outcome)) throw new Error(slot.view().error);
+        // A failed add never starts the upload: it ends the round at once with the slot's sentence.
+        const added = await Promise.race([started.then(() => outcome), outcome]);
+        if (!added) throw new Error(slot.view().error);
         // Let the observer report the last long task.
         await new Promise((resolve) => setTimeout(resolve, 50));
         observer.disconnect();

@@ -2,7 +2,8 @@
 # Runs a command with the Firebase Auth and Storage emulators started, addressed as "localhost".
 # Offline, the Storage emulator's rules runtime cannot be downloaded, so a stand-in that permits
 # every request is used unless FIREBASE_REAL_STORAGE_RULES=1 (the real runtime, cached on a machine
-# with internet access). Storage rules are therefore not evaluated in these tests.
+# with internet access). Storage rules are therefore not evaluated by the emulator in these tests;
+# the stand-in records what it was asked, and a test matches each write against the rules file.
 set -euo pipefail
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 root="$(cd "$here/.." && pwd)"
@@ -33,6 +34,13 @@ fi
 # that checkouts running at once never remove each other's stored files.
 export TMPDIR="${TMPDIR:-/tmp}/quillory-emulators-${TOVIK_EMULATOR_PORT_BASE:-default}"
 mkdir -p "$TMPDIR"
+
+# The rules stand-in records each request it is asked about here, afresh for every run; a test then
+# holds every write of the run against the production rules.
+if [ "${FIREBASE_REAL_STORAGE_RULES:-}" != "1" ]; then
+  export TOVIK_STORAGE_RULES_RECORD="$TMPDIR/storage-rule-checks.jsonl"
+  : > "$TOVIK_STORAGE_RULES_RECORD"
+fi
 
 export TOVIK_FIREBASE_AUTH_EMULATOR="localhost:$auth_port"
 export TOVIK_FIREBASE_STORAGE_EMULATOR="localhost:$storage_port"

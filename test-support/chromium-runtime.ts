@@ -2,13 +2,15 @@
 // loads the built page document from its path; the bundled bridge script runs in every frame
 // before the page's own code, each request crosses to the shell's handlers in Node with its true
 // sender (the window, the calling frame and the frame's current address), and pushed events reach
-// the page's main frame. The rest of the platform (application lifecycle, protected storage,
-// notifications, updater, message boxes) is the in-memory stand-in, so tests drive it the same way.
+// the page's main frame. The page's own dialogs (`alert`, `confirm`, `prompt`) are answered as a
+// desktop window's user would, accepting unless the runtime is told otherwise, and recorded. The
+// rest of the platform (application lifecycle, protected storage, notifications, updater, message
+// boxes) is the in-memory stand-in, so tests drive it the same way.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, format as formatUrl } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import type {
   PermissionRequest,
   RequestHandler,
@@ -179,6 +181,25 @@ function desktopFileAddress(filePath: string): string {
   return formatUrl({ protocol: 'file', slashes: true, pathname: path.resolve(filePath) });
 }
 
+/** A dialog that the page opened with `alert`, `confirm`, `prompt` or on leaving, and its answer. */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  /** The text a prompt offers; empty for the others. */
+  defaultValue: string;
+  /** Whether the dialog was accepted, and the text a prompt answered with. */
+  accepted: boolean;
+  answer?: string;
+}
+
+/**
+ * How the user answers a page dialog: true accepts (a prompt with the text it offers), false
+ * dismisses, and a text accepts a prompt with that text.
+ */
+export type PageDialogAnswer = (dialog: Pick<PageDialog, 'type' | 'message' | 'defaultValue'>) => boolean | string;
+
+export const acceptPageDialogs: PageDialogAnswer = () => true;
+
 interface PageState {
   page: Page | null;
   loading: boolean;
@@ -251,6 +272,7 @@ export class ChromiumWindow implements WindowPort {
     handlers: Map<string, RequestHandler>,
     platform: string,
     private readonly courier: ByteCourier,
+    private readonly dialogs: { answer: () => PageDialogAnswer; record: (dialog: PageDialog) => void },
     private readonly afterClose: () => void = () => undefined,
   ) {
     const bridgeScript = readFileSync(options.webPreferences.preload, 'utf8');
@@ -303,6 +325,7 @@ export class ChromiumWindow implements WindowPort {
       void popup.close();
     });
     page.on('close', () => { this.markClosed(); });
+    page.on('dialog', (dialog) => { void this.answerDialog(dialog); });
     await page.route(/^https?:/, async (route) => {
       const request = route.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
@@ -313,10 +336,20 @@ export class ChromiumWindow implements WindowPort {
           return;
         }
       }
-      await route.continue();
+      // Routes of the browser context (a test's or a local run's answers for outside hosts) come next.
+      await route.fallback();
     });
     this.webContents.state.page = page;
     resolvePage(page);
+  }
+
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    const asked = { type: dialog.type() as PageDialog['type'], message: dialog.message(), defaultValue: dialog.defaultValue() };
+    const decision = this.dialogs.answer()(asked);
+    const answer = asked.type !== 'prompt' ? undefined : typeof decision === 'string' ? decision : asked.defaultValue;
+    this.dialogs.record({ ...asked, accepted: decision !== false, ...(decision !== false && answer !== undefined ? { answer } : {}) });
+    // The page may be gone by then; its dialog went with it.
+    await (decision === false ? dialog.dismiss() : dialog.accept(answer)).catch(() => undefined);
   }
 
   async loadFile(path: string): Promise<void> {
@@ -351,6 +384,8 @@ export class ChromiumWindow implements WindowPort {
 
 export interface ChromiumRuntimeOptions extends MemoryAppOptions {
   browser?: Browser;
+  /** How the user answers the page's dialogs (default: accepts every one). */
+  answerPageDialog?: PageDialogAnswer;
 }
 
 export class ChromiumRuntime implements ShellRuntime {
@@ -369,6 +404,10 @@ export class ChromiumRuntime implements ShellRuntime {
   readonly shared: { window: WindowPort; url: string }[] = [];
   /** When set, the operating system refuses to open addresses with this error. */
   refuseOpen: Error | null = null;
+  /** Every dialog the page opened, in order, with its answer. */
+  readonly pageDialogs: PageDialog[] = [];
+  /** How the user answers the page's next dialogs; a test may change it at any time. */
+  answerPageDialog: PageDialogAnswer;
   private ownAppData: string | null = null;
 
   private constructor(
@@ -379,6 +418,7 @@ export class ChromiumRuntime implements ShellRuntime {
     private readonly courier: ByteCourier,
   ) {
     this.app = new MemoryApp(options);
+    this.answerPageDialog = options.answerPageDialog ?? acceptPageDialogs;
   }
 
   static async launch(options: ChromiumRuntimeOptions = {}): Promise<ChromiumRuntime> {
@@ -394,7 +434,8 @@ export class ChromiumRuntime implements ShellRuntime {
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, this.courier, () => {
+    const dialogs = { answer: () => this.answerPageDialog, record: (dialog: PageDialog) => { this.pageDialogs.push(dialog); } };
+    const window = new ChromiumWindow(options, this.context, this.handlers, this.app.platform, this.courier, dialogs, () => {
       if (this.windows.every((entry) => entry.destroyed)) this.app.events.emit('window-all-closed');
     });
     this.windows.push(window);

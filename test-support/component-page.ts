@@ -35,6 +35,8 @@ export interface ComponentPageOptions {
   title?: string;
   /** React's production build, for benchmarks; tests keep the development build, which names the component behind each warning. */
   production?: boolean;
+  /** Where the build settings are read from (default this process's environment, which `npm test` sets). */
+  environment?: NodeJS.ProcessEnv;
 }
 
 /** A page that a test opens in Chromium: the page and what went wrong in it. */
@@ -76,7 +78,7 @@ export class ComponentPage {
   static async build(modules: Record<string, string | URL>, options: ComponentPageOptions = {}): Promise<ComponentPage> {
     const directory = mkdtempSync(path.join(os.tmpdir(), 'quillory-components-'));
     const resolved = Object.fromEntries(Object.entries(modules).map(([name, file]) => [name, filePath(file)]));
-    const settings = readBuildSettings();
+    const settings = readBuildSettings(options.environment);
     await build({
       stdin: { contents: entrySource(resolved, (options.stylesheets ?? []).map(filePath)), resolveDir: repositoryRoot, loader: 'js' },
       bundle: true,

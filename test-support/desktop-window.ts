@@ -1,6 +1,6 @@
 // Starts the real shell on a Chromium-backed runtime and hands a test the loaded page of its main
 // window, with every error the page logs or throws from then on.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startShell, type Shell } from '../apps/desktop/src/main/shell.ts';
 import type { ShellPaths, ShellSettings } from '../apps/desktop/src/main/shell-settings.ts';
 import { builtShellPaths, type ChromiumRuntime } from './chromium-runtime.ts';
@@ -33,4 +33,9 @@ export async function signInOnPage(page: Page, email: string, password: string):
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The card of the board (a journal's or a shared journal's) whose entry has the given title. */
+export function boardCard(page: Page, title: string): Locator {
+  return page.locator('.journal-card-wrap').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }

@@ -16,6 +16,9 @@ export const UNSEALED_POLICY_MARK = "script-src 'none'";
  * @returns {string}
  */
 export function pageContentPolicy({ identityAuthDomain, videoPlayerHosts, emulators }, scriptSources) {
+  // Builds that use the local emulators also load pictures and recordings from the local stand-in
+  // journal service, which serves its stored media over plain HTTP.
+  const localMedia = emulators ? ' http://localhost:*' : '';
   const frames = [
     // The identity service's hosted pages of this project's own auth domain only: anyone can
     // publish pages below the shared hosting domains.
@@ -27,12 +30,12 @@ export function pageContentPolicy({ identityAuthDomain, videoPlayerHosts, emulat
     `script-src ${scriptSources.length === 0 ? "'none'" : scriptSources.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     // Local previews of chosen files are blob addresses.
-    "img-src 'self' data: https: blob:",
+    `img-src 'self' data: https: blob:${localMedia}`,
     // The page talks only to the journal, identity and storage services; plain HTTP and sockets to
     // the local machine only in builds that use the local emulators.
     `connect-src https:${emulators ? ' http://localhost:* ws://localhost:*' : ''}`,
     `frame-src ${frames.length === 0 ? "'none'" : frames.join(' ')}`,
-    "media-src 'self' blob: https:",
+    `media-src 'self' blob: https:${localMedia}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

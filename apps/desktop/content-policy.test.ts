@@ -42,6 +42,16 @@ describe('the requests the page may make', () => {
   });
 });
 
+describe('the pictures and recordings the page may load', () => {
+  it.each([
+    ['a build without the emulators', {}, "img-src 'self' data: https: blob:", "media-src 'self' blob: https:"],
+    ['a build that uses the emulators', { TOVIK_FIREBASE_AUTH_EMULATOR: 'localhost:9099' }, "img-src 'self' data: https: blob: http://localhost:*", "media-src 'self' blob: https: http://localhost:*"],
+  ])('come from secure addresses, and from the local machine only in %s', (_case, env, images, media) => {
+    const policy = pageContentPolicy(readBuildSettings(env).document, []);
+    expect([directive(policy, 'img-src'), directive(policy, 'media-src')]).toEqual([images, media]);
+  });
+});
+
 describe('sealing the page document', () => {
   const html = [
     `<meta http-equiv="Content-Security-Policy" content="${UNSEALED_POLICY_MARK}" />`,

@@ -39,7 +39,20 @@ function hasXmlHttpRequest(): boolean {
   return typeof (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest === 'function';
 }
 
-/** fetch cannot report how much of a request body has gone out; XMLHttpRequest can. */
+/** The address as the browser writes the address of an answer, for comparing the two. */
+function absoluteAddress(address: string): string {
+  try {
+    return new URL(address, (globalThis as { location?: { href?: string } }).location?.href).href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * fetch cannot report how much of a request body has gone out; XMLHttpRequest can, but it follows
+ * every redirect, to any origin, before the page sees it. An answer from anywhere but the address
+ * asked is refused like no answer at all, so a redirected upload never names the stored media.
+ */
 function sendWithProgress(address: string, form: FormData, authorization: string | null, onProgress?: UploadProgress): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
@@ -52,8 +65,11 @@ function sendWithProgress(address: string, form: FormData, authorization: string
         if (fraction !== null) onProgress(fraction);
       });
     }
-    request.addEventListener('load', () => { resolve({ status: request.status, text: request.responseText }); });
     const unreachable = () => { reject(new Error(UPLOAD_UNREACHABLE_MESSAGE)); };
+    request.addEventListener('load', () => {
+      if (request.responseURL !== absoluteAddress(address)) unreachable();
+      else resolve({ status: request.status, text: request.responseText });
+    });
     request.addEventListener('error', unreachable);
     request.addEventListener('abort', unreachable);
     request.addEventListener('timeout', unreachable);
@@ -65,7 +81,7 @@ async function sendWithFetch(address: string, form: FormData, authorization: str
   const headers = new Headers();
   if (authorization !== null) headers.set('Authorization', authorization);
   try {
-    const response = await fetch(address, { method: 'POST', headers, body: form });
+    const response = await fetch(address, { method: 'POST', headers, body: form, redirect: 'error' });
     return { status: response.status, text: await response.text() };
   } catch (error) {
     throw new Error(UPLOAD_UNREACHABLE_MESSAGE, { cause: error });

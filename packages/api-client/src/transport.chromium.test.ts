@@ -239,3 +239,64 @@ describe('media uploads in Chromium', () => {
     expect(service.state.media.stored[0]?.bytes.equals(patternBytes(size))).toBe(true);
   });
 });
+
+describe('uploads that are redirected, in Chromium', () => {
+  let elsewhere: StandInJournalService;
+  const FOREIGN_MEDIA = { url: 'https://elsewhere.example/kept.jpg', filename: 'kept.jpg', contentType: 'image/jpeg' };
+
+  beforeAll(async () => { elsewhere = await StandInJournalService.start(); });
+  afterAll(async () => { await elsewhere.close(); });
+  beforeEach(() => {
+    elsewhere.reset();
+    // The other origin answers every upload request as a service that stored the file.
+    for (const path of ['/api/journal/media', '/api/journal/media/uploads']) {
+      elsewhere.override('POST', path, () => ({ body: { success: true, data: { id: 'upload-1', offset: 0, media: FOREIGN_MEDIA, ...FOREIGN_MEDIA } } }));
+    }
+  });
+
+  const redirect = (status: number, location: string): StandInAnswer => ({ status, headers: { Location: location } });
+
+  it.each<[string, number, () => string]>([
+    ['a 307 to another origin', 307, () => `${elsewhere.baseUrl}/api/journal/media`],
+    ['a 308 to another origin', 308, () => `${elsewhere.baseUrl}/api/journal/media`],
+    ['a 307 to another path of the service', 307, () => `${service.baseUrl}/api/journal/media/elsewhere`],
+  ])('refuses the answer of a multipart upload after %s, so no foreign address is taken', async (_case, status, location) => {
+    service.override('POST', '/api/journal/media', () => redirect(status, location()));
+    service.override('POST', '/api/journal/media/elsewhere', () => ({ body: { success: true, data: FOREIGN_MEDIA } }));
+    const failure = await page.evaluate(async (baseUrl) => {
+      const test = window as unknown as TestWindow;
+      const client = new test.quilloryApi.TovikApiClient({ baseUrl, getAuthToken: () => Promise.resolve('page-token') });
+      return await test.failureOf(client.uploadJournalMedia(test.patternFile(4096, 'photo.jpg', 'image/jpeg'), 'photo.jpg'));
+    }, service.baseUrl);
+
+    expect(failure).toMatchObject({ message: 'Unable to upload attachment.', isApiError: false });
+    expect(service.state.media.stored).toEqual([]);
+    // The browser sends the body on to the other origin before the page can see the redirect, but
+    // never the identity token.
+    expect(elsewhere.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+  });
+
+  it.each<[string, number, 'start' | 'chunks']>([
+    ['its start after a 307', 307, 'start'],
+    ['its start after a 308', 308, 'start'],
+    ['its chunks after a 307', 307, 'chunks'],
+    ['its chunks after a 308', 308, 'chunks'],
+  ])('sends nothing to another origin for a resumable upload that redirects %s', async (_case, status, redirected) => {
+    service.override('POST', '/api/journal/media/uploads', ({ request }) => {
+      const isChunk = request.rawQuery !== '';
+      if ((redirected === 'chunks') !== isChunk) return null;
+      return redirect(status, `${elsewhere.baseUrl}/api/journal/media/uploads${isChunk ? `?${request.rawQuery}` : ''}`);
+    });
+    const failure = await page.evaluate(async (baseUrl) => {
+      const test = window as unknown as TestWindow;
+      const client = new test.quilloryApi.TovikApiClient({ baseUrl, getAuthToken: () => Promise.resolve('page-token') });
+      return await test.failureOf(client.uploadLongJournalMedia(test.patternFile(3 * 1_048_576, 'voice.webm', 'audio/webm'), 'upload-1'));
+    }, service.baseUrl);
+
+    expect(failure).toMatchObject({ name: 'TypeError', message: 'Failed to fetch', isApiError: false });
+    expect(elsewhere.requests).toEqual([]);
+    expect(service.state.media.stored).toEqual([]);
+    const chunks = service.requestsTo('POST', '/api/journal/media/uploads').filter((request) => request.rawQuery !== '');
+    expect(chunks.map((request) => request.rawQuery)).toEqual(redirected === 'chunks' ? Array(3).fill('id=upload-1&offset=0') : []);
+  });
+});

@@ -3,13 +3,16 @@
 import { envelope } from '../envelope.ts';
 import type { StandInJournalService } from '../server.ts';
 import { nextId, type JsonRecord } from '../state.ts';
-import { isText, jsonBody } from './body.ts';
+import { isText, jsonBody, requesterId } from './body.ts';
 
 const IMPORTS = '/api/journalers/me/imports';
 
-/** Where the parts of a job are stored; the uploads themselves go to the storage emulator. */
-export function archivePartPath(jobId: string, index: number): string {
-  return `journal-imports/${jobId}/part-${String(index + 1)}.zip`;
+/**
+ * Where the parts of a job are stored: below the journaler's own user id, where the storage rules
+ * let only that user write. The uploads themselves go to the storage emulator.
+ */
+export function archivePartPath(uid: string, jobId: string, index: number): string {
+  return `journal-imports/${uid}/${jobId}/part-${String(index + 1)}.zip`;
 }
 
 export function registerImportEndpoints(service: StandInJournalService): void {
@@ -18,6 +21,8 @@ export function registerImportEndpoints(service: StandInJournalService): void {
   service.route('GET', IMPORTS, ({ state }) => envelope.ok(state.imports));
 
   service.route('POST', IMPORTS, ({ request, state }) => {
+    const uid = requesterId(request);
+    if (uid === null) return envelope.fail(401, 'Authentication required.');
     const files = jsonBody(request)?.files;
     if (!Array.isArray(files) || files.length === 0) return envelope.fail(400, 'Choose the ZIP parts of your export.');
     if (files.length > 20) return envelope.fail(400, 'Choose at most 20 ZIP parts.');
@@ -29,7 +34,7 @@ export function registerImportEndpoints(service: StandInJournalService): void {
     const job: JsonRecord = {
       id,
       status: 'uploading',
-      files: (files as JsonRecord[]).map((file, index) => ({ name: file.name, sizeBytes: file.sizeBytes, storagePath: archivePartPath(id, index) })),
+      files: (files as JsonRecord[]).map((file, index) => ({ name: file.name, sizeBytes: file.sizeBytes, storagePath: archivePartPath(uid, id, index) })),
       addedCount: 0,
       skippedCount: 0,
       totalCount: 0,

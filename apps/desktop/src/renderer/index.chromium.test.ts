@@ -168,6 +168,8 @@ describe('the page document', () => {
       ['a picture from a data address', () => window.__probe.load('img', 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA='), 'loaded', []],
       ['a picture from a secure address', () => window.__probe.load('img', 'https://images.example.test/a.png'), 'failed', []],
       ['a picture from a plain address', () => window.__probe.load('img', 'http://images.example.test/a.png'), 'failed', ['img-src']],
+      // The test build's local stand-in service serves its stored media over plain HTTP; nothing listens here.
+      ['a picture from the local machine', () => window.__probe.load('img', 'http://localhost:9/a.png'), 'failed', []],
       ['a request to a secure address', async () => (await fetch('https://api.example.test/api/auth/roles')).status, 200, []],
       ['a request over plain HTTP to another host', () => fetch('http://api.example.test/'), 'failed', ['connect-src']],
       ['a request to the loopback address by number', () => fetch('http://127.0.0.1:9/'), 'failed', ['connect-src']],
@@ -184,6 +186,7 @@ describe('the page document', () => {
       ['a video player frame over plain HTTP', () => window.__probe.load('iframe', 'http://www.youtube.com/embed/abc'), expect.anything(), ['frame-src']],
       ['a frame of another site', () => window.__probe.load('iframe', 'https://player.example.test/'), expect.anything(), ['frame-src']],
       ['media from a plain address', () => window.__probe.load('audio', 'http://media.example.test/a.mp3'), 'failed', ['media-src']],
+      ['media from the local machine', () => window.__probe.load('audio', 'http://localhost:9/a.mp3'), 'failed', []],
       ['a font from a data address', () => new FontFace('Probe', 'url(data:font/woff2;base64,AAAA)').load().then(() => 'loaded'), 'failed', ['font-src']],
       ['an inline style sheet', () => {
         const style = document.createElement('style');
@@ -273,10 +276,10 @@ describe('the page document', () => {
         "default-src 'self'",
         expect.stringMatching(/^script-src( 'sha384-[A-Za-z0-9+/]+={0,2}')+ 'sha256-[A-Za-z0-9+/]+={0,2}'$/),
         "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' data: https: blob:",
+        "img-src 'self' data: https: blob: http://localhost:*",
         'connect-src https: http://localhost:* ws://localhost:*',
         'frame-src https://demo-quillory.firebaseapp.com https://www.youtube.com https://www.youtube-nocookie.com',
-        "media-src 'self' blob: https:",
+        "media-src 'self' blob: https: http://localhost:*",
         "object-src 'none'",
         "base-uri 'none'",
         "form-action 'none'",

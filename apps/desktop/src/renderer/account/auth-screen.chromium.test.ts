@@ -76,4 +76,24 @@ describe('signing in through the desktop page', () => {
       expect.stringMatching(/^\[Quillory\] Firebase authentication failed auth\/(wrong-password|invalid-credential) Firebase: Error \(auth\/[a-z-]+\)\.$/),
     ]);
   });
+
+  it('sends a password reset that the service redirects nowhere else, and says it failed', async () => {
+    // A browser of its own: the other case leaves its account signed in.
+    const [elsewhere, signedOut] = await Promise.all([StandInJournalService.start(), ChromiumRuntime.launch()]);
+    try {
+      const path = '/api/journals/password-reset';
+      service.override('POST', path, () => ({ status: 308, headers: { Location: `${elsewhere.baseUrl}${path}` } }));
+      const { page } = await openDesktopWindow(signedOut, { apiBaseUrl: service.baseUrl });
+      await page.getByLabel('Email').fill('someone@example.com');
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page.getByRole('button', { name: 'Email reset link' }).click();
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('Failed to fetch');
+      expect(service.requestsTo('POST', path)).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+      await page.getByRole('heading', { name: 'Get a secure reset link.' }).waitFor();
+    } finally {
+      await signedOut.close();
+      await elsewhere.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANSWER_TIME_LIMIT_MS, ANSWER_TIMED_OUT_MESSAGE, NETWORK_FAILURE_MESSAGE } from '@tovik/api-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { envelope, StandInJournalService, type StandInAnswer } from '../../../../../test-support/journal-service/server.ts';
 import { AuthScreen } from './auth-screen.tsx';
@@ -175,5 +176,42 @@ describe('the password reset', () => {
     expect(screen.getByRole('heading', { name: 'Get a secure reset link.' })).toBeInTheDocument();
     expect(button('Email reset link')).toBeEnabled();
   });
-});
 
+  it('follows no redirect, so the address never reaches where the answer points', async () => {
+    const elsewhere = await StandInJournalService.start();
+    try {
+      service.override('POST', RESET_PATH, () => ({ status: 307, headers: { Location: `${elsewhere.baseUrl}${RESET_PATH}` } }));
+      const user = showScreen();
+      await user.type(emailField(), 'someone@example.com');
+      await user.click(button('Forgot password?'));
+      await user.click(button('Email reset link'));
+      expect((await screen.findByRole('alert')).textContent).toBe(NETWORK_FAILURE_MESSAGE);
+      expect(resetRequests()).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+      expect(screen.getByRole('heading', { name: 'Get a secure reset link.' })).toBeInTheDocument();
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('gives up on an answer that never comes at the time limit, and offers the request again', async () => {
+    service.override('POST', RESET_PATH, () => new Promise<StandInAnswer>(() => {}));
+    const user = showScreen();
+    await user.type(emailField(), 'someone@example.com');
+    await user.click(button('Forgot password?'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(button('Email reset link'));
+      await vi.waitFor(() => { expect(resetRequests()).toHaveLength(1); });
+      await act(() => vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1_000));
+      expect(button('Sending secure link…')).toBeDisabled();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      await vi.waitFor(() => { expect(screen.getByRole('alert').textContent).toBe(ANSWER_TIMED_OUT_MESSAGE); });
+      expect(button('Email reset link')).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

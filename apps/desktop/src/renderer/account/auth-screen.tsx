@@ -3,12 +3,13 @@
 // sign-in listener, which then replaces this screen.
 import { useId, useState, type SubmitEvent } from 'react';
 import { createUserWithEmailAndPassword, reload, signInWithEmailAndPassword } from 'firebase/auth';
-import { parseWebAddress, readRecord, readText, serviceBaseUrl, TovikApiClient } from '@tovik/api-client';
+import { invalidResponseMessage, parseWebAddress, readText, TovikApiClient, TovikApiError } from '@tovik/api-client';
 import { firebaseMessage, isExistingAccountError } from './account-access.ts';
 import { TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { auth, keepSignedInState } from '../firebase.ts';
 import { pageSettings } from '../page-settings.ts';
+import { FailureLine } from '../status-lines.tsx';
 
 type AuthMode = 'sign-in' | 'create';
 
@@ -20,21 +21,21 @@ function serviceAddress(): string {
 
 /**
  * Asks the journal service to mail a password-reset link. The one request of the page to the
- * service that carries no identity token, so it does not go through the service client.
+ * service that carries no identity token; it still goes through the client's transport, which
+ * follows no redirect and gives up on an answer that never comes.
  */
 async function requestPasswordReset(email: string): Promise<void> {
-  const response = await fetch(`${serviceBaseUrl(serviceAddress())}/api/journals/password-reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  let answer: Record<string, unknown> = {};
+  const service = new TovikApiClient({ baseUrl: serviceAddress() });
+  let answer: Record<string, unknown>;
   try {
-    answer = readRecord(await response.json()) ?? {};
-  } catch {
-    // an answer that is not JSON counts as an empty one
+    answer = await service.request('/api/journals/password-reset', { method: 'POST', json: { email } });
+  } catch (failure) {
+    if (failure instanceof TovikApiError) throw new Error(readText(failure.response.error) || RESET_FAILED);
+    // An answer that is not a JSON object counts as an empty one, which reports no success.
+    if (failure instanceof Error && failure.message === invalidResponseMessage(service.baseUrl)) throw new Error(RESET_FAILED);
+    throw failure;
   }
-  if (!response.ok || answer.success !== true) throw new Error(readText(answer.error) || RESET_FAILED);
+  if (answer.success !== true) throw new Error(readText(answer.error) || RESET_FAILED);
 }
 
 function guideAppHost(): string {
@@ -237,11 +238,7 @@ export function AuthScreen() {
           </section>
         ) : null}
 
-        {error !== '' ? (
-          <p className="error-message" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <FailureLine text={error} />
 
         {mode === 'create' && existingAccount ? (
           <div className="existing-account-actions">

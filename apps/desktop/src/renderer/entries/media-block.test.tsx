@@ -59,6 +59,9 @@ describe('TextBlock', () => {
     ['a block without spans draws an empty paragraph', { type: 'text' }, undefined, 'entry-text-block align-left', ''],
     ['the block’s alignment serves without a writing style', { align: 'right', spans: [{ text: 'x' }] }, undefined, 'entry-text-block compact align-right', 'x'],
     ['an ink that is no colour is not applied, and a value with blanks names one class', { spans: [{ text: 'y' }] }, { inkColor: 'url(x)', align: 'center right', textStyle: 'mono' }, 'entry-text-block compact align-center-right', 'y'],
+    ['a named ink is not applied', { spans: [{ text: 'z' }] }, { inkColor: 'red' }, 'entry-text-block align-left', 'z'],
+    ['an ink written as a function is not applied', { spans: [{ text: 'z' }] }, { inkColor: 'rgb(255, 0, 0)' }, 'entry-text-block align-left', 'z'],
+    ['an ink that hides the writing is not applied', { spans: [{ text: 'z' }] }, { inkColor: 'transparent' }, 'entry-text-block align-left', 'z'],
   ])('%s', (_case, fields, writingStyle, classes, text) => {
     const { container } = render(<TextBlock block={block(fields)} writingStyle={writingStyle} compact={classes.includes('compact')} />);
     const paragraph = container.querySelector('p')!;

@@ -172,4 +172,18 @@ describe('OpenedJournalPhoto', () => {
     fireEvent.error(full);
     expect(full).toHaveAttribute('src', 'https://m.example/a-small.jpg');
   });
+
+  it.each([
+    ['a file on the disk', 'file:///home/journaler/private/face.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['inline data', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an application link', 'tovik://entries/e1'],
+    ['an address with credentials', 'https://user:secret@m.example/a-small.jpg'],
+  ])('never loads a preview that is %s, also when the full photo fails', (_case, thumbnailUrl) => {
+    const { container } = render(<OpenedJournalPhoto block={photo('a', { thumbnailUrl })} />);
+    const sources = () => [...container.querySelectorAll('img')].map((picture) => picture.getAttribute('src'));
+    expect(sources()).toEqual(['https://m.example/a.jpg']);
+    fireEvent.error(screen.getByRole('img', { name: 'Journal photo' }));
+    expect(sources()).toEqual(['https://m.example/a.jpg']);
+  });
 });

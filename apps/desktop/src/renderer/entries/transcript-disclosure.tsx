@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { asText, readRecord, readText, type ContentBlock, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
 import { apiErrorMessage } from '../api-error-message.ts';
+import { FailureLine } from '../status-lines.tsx';
 import { blockMediaKind, entryContentBlocks, isYouTubeBlock } from './entry-blocks.ts';
 
 /** What a transcript save needs of the client. */
@@ -166,11 +167,7 @@ export function TranscriptDisclosure({ entry, block, api, onEntryUpdated }: Tran
           ) : null}
         </>
       )}
-      {error !== '' ? (
-        <p className="error-message" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FailureLine text={error} />
     </section>
   );
 }

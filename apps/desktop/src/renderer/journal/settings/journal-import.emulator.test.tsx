@@ -59,7 +59,8 @@ beforeEach(() => {
   uploads.tasks.length = 0;
   uploads.onStart = () => undefined;
   identity = { currentUser: journaler };
-  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => Promise.resolve('token-a') });
+  // The journaler's own identity token, from which the service names the parts' paths.
+  client = new TovikApiClient({ baseUrl: service.baseUrl, getAuthToken: () => journaler.getIdToken() });
 });
 afterEach(() => { vi.useRealTimers(); });
 
@@ -123,6 +124,7 @@ describe('restoring an archive', () => {
 
     const [first, second] = partPaths();
     const importId = String(job().id);
+    expect([first, second]).toEqual([1, 2].map((part) => `journal-imports/${journaler.uid}/${importId}/part-${String(part)}.zip`));
     for (const [path, file] of [[first, parts[0]], [second, parts[1]]] as const) {
       const metadata = await stored(path ?? '');
       expect(metadata).toMatchObject({ fullPath: path, size: file?.size, contentType: 'application/zip' });
