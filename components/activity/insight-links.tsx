@@ -83,7 +83,7 @@ const LONG_WORD = new RegExp(`\\S{${String(LONG_RUN + 1)},}`, 'g');
 // What must stay with the character before it: the second half of a surrogate pair, a combining
 // mark, a joiner, a variation selector, a skin tone and the tags of a flag. A cut also never
 // follows a joiner.
-const CONTINUES = /^[\p{M}\u200D\uFE00-\uFE0F\uDC00-\uDFFF\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}\u{E0100}-\u{E01EF}]/u;
+const CONTINUES = /^(?:\p{M}|\u200D|[\uFE00-\uFE0F]|[\uDC00-\uDFFF]|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}]|[\u{E0100}-\u{E01EF}])/u;
 // How far a cut may move to reach the start of a character; beyond it, a flood of marks is cut anyway.
 const CUT_REACH = 32;
 

@@ -8,13 +8,16 @@ import { failureReport, PAGE_ROOT_OPTIONS, PART_FAILED, PartBoundary } from './p
 const ENTRY_TEXT = 'Dear diary, the harbour at dawn';
 const TOKEN = 'Bearer eyJhbGciOi.secret';
 
-/** Throws while `faults.left` is above 0, counting down; draws its text otherwise. */
+/** How many drawings of `Fragile` are still to fail. */
 const faults = { left: 0 };
+function failsNow(): boolean {
+  if (faults.left === 0) return false;
+  faults.left -= 1;
+  return true;
+}
+
 function Fragile({ text = 'The part' }: { text?: string }) {
-  if (faults.left > 0) {
-    faults.left -= 1;
-    throw new TypeError(`Cannot read ${ENTRY_TEXT} with ${TOKEN}`);
-  }
+  if (failsNow()) throw new TypeError(`Cannot read ${ENTRY_TEXT} with ${TOKEN}`);
   return <p>{text}</p>;
 }
 
