@@ -87,12 +87,18 @@ describe('long words', () => {
   function stretches(text: string): { pieces: string[]; text: string } {
     const { container, unmount } = render(<InsightText text={text} />);
     const paragraph = container.querySelector('p');
-    const pieces = [''];
+    const pieces: string[] = [];
+    let piece = '';
     const walker = document.createTreeWalker(paragraph ?? container, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node instanceof HTMLElement && node.tagName === 'WBR') pieces.push('');
-      else if (node.nodeType === Node.TEXT_NODE) pieces[pieces.length - 1] += node.textContent ?? '';
+      if (node instanceof HTMLElement && node.tagName === 'WBR') {
+        pieces.push(piece);
+        piece = '';
+      } else if (node.nodeType === Node.TEXT_NODE) {
+        piece += node.textContent ?? '';
+      }
     }
+    pieces.push(piece);
     const shownText = paragraph?.textContent ?? '';
     unmount();
     return { pieces, text: shownText };
@@ -129,8 +135,8 @@ describe('long words', () => {
       expect(pieces.join('')).toBe(text);
       expect(pieces.length).toBeGreaterThan(1);
       for (const [index, piece] of pieces.entries()) {
-        if (index > 0) expect(piece).toMatch(/^[^\p{M}\u200D\uFE0F\uDC00-\uDFFF\u{1F3FB}-\u{1F3FF}]/u);
-        if (index < pieces.length - 1) expect(piece).toMatch(/[^\u200D\uD800-\uDBFF]$/u);
+        if (index > 0) expect(piece).not.toMatch(/^(?:\p{M}|\u200D|\uFE0F|[\uDC00-\uDFFF]|[\u{1F3FB}-\u{1F3FF}])/u);
+        if (index < pieces.length - 1) expect(piece).not.toMatch(/(?:\u200D|[\uD800-\uDBFF])$/u);
       }
     }
   });
