@@ -1,7 +1,7 @@
 // Draws a screen of the page in jsdom against the stand-in journal service while one of its answers
 // is mutated (answer-mutations.ts), presses what a user would, and tells what went wrong: a part
 // that fell back to "could not be shown", an error or a rejection nobody caught, a window left
-// empty, or a screen that never comes to rest. A failing answer is shrunk to the smallest one that
+// empty, a screen that never comes to rest, or a list drawn with two items of one key. A failing answer is shrunk to the smallest one that
 // still fails the same way, for the report.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -122,7 +122,10 @@ export async function runCase(screen: FuzzScreen, service: StandInJournalService
   console.error = (...args: unknown[]) => {
     const text = args.map((arg) => (arg instanceof Error ? firstLine(arg) : String(arg))).join(' ');
     // The parts' own reports of what they caught are told by the root below, with the error itself.
-    if (!text.startsWith('This part of Quillory could not be shown.')) warnings.push(text.split('\n')[0]?.slice(0, 200) ?? '');
+    if (text.startsWith('This part of Quillory could not be shown.')) return;
+    // Two children of one key may be drawn twice or not at all: a list shown wrongly.
+    if (text.startsWith('Encountered two children with the same key')) problems.push('a list with two items of one key, which React may draw twice or leave out');
+    else warnings.push(text.split('\n')[0]?.slice(0, 200) ?? '');
   };
   window.addEventListener('error', onWindowError);
   process.on('unhandledRejection', onRejection);
@@ -178,7 +181,7 @@ export interface FuzzRun {
 }
 
 /** How often, and how long, a failing answer may be tried again while it is shrunk. */
-const SHRINK_TRIES = 120;
+const SHRINK_TRIES = 300;
 const SHRINK_MS = 60_000;
 
 /** Runs a screen's cases of the run; each failure comes with the smallest answer that still fails that way. */

@@ -7,6 +7,7 @@ import {
   asText,
   componentQuery,
   errorSentence,
+  firstOfEachKey,
   pathSegment,
   readList,
   readNumber,
@@ -143,17 +144,6 @@ export function orderedComments(comments: readonly InsightComment[]): InsightCom
   return ordered;
 }
 
-/** The list with only the first occurrence of every id; comments without an id all stay. */
-function firstOfEachId(comments: readonly InsightComment[]): InsightComment[] {
-  const seen = new Set<string>();
-  return comments.filter((comment) => {
-    const id = commentId(comment);
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
-}
 
 /** The first held comment of each id, for the "Replying to" line of every reply at once. */
 function commentsById(comments: readonly InsightComment[]): Map<string, InsightComment> {
@@ -296,7 +286,7 @@ export function InsightThread({ api, entryId, insightId, journalId, guide = fals
         const page = readRecord(answer.data);
         const received = commentsOf(page);
         if (further === '' && focus !== '' && !received.some((comment) => commentId(comment) === focus)) throw new Error(FOCUS_MISSING);
-        setComments((held) => (further === '' ? received : firstOfEachId([...held, ...received])));
+        setComments((held) => (further === '' ? received : firstOfEachKey([...held, ...received], commentId)));
         setSummary(readRecord(page?.original));
         setCursor(asText(page?.nextCursor));
         setLoaded(true);

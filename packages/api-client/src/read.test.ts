@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   asText,
   classNameToken,
+  firstOfEachKey,
   isHexColor,
   parsePlainWebAddress,
   parseWebAddress,
@@ -39,6 +40,11 @@ describe('defensive reading', () => {
   it('keeps only the records of a list', () => {
     expect(readRecords([null, { id: 'a' }, 'x', 3, [{ id: 'b' }], { id: 'c' }])).toEqual([{ id: 'a' }, { id: 'c' }]);
     expect(readRecords({ 0: { id: 'a' } })).toEqual([]);
+  });
+
+  it('keeps the first record of each id, and every record without one', () => {
+    const records = [{ id: 'a', n: 1 }, { id: '', n: 2 }, { id: 'b', n: 3 }, { id: 'a', n: 4 }, { id: '', n: 5 }];
+    expect(firstOfEachKey(records, (record) => record.id).map((record) => record.n)).toEqual([1, 2, 3, 5]);
   });
 
   const deepList = (depth: number): unknown => {

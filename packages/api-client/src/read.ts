@@ -40,6 +40,21 @@ export function readRecords<Item extends object = Record<string, unknown>>(value
   return readList(value).filter((item) => readRecord(item) !== null) as Item[];
 }
 
+/**
+ * The items in order with one for each key: an item whose key came before is the same record again
+ * and is left out. Items without a key (an empty one) all stay.
+ */
+export function firstOfEachKey<Item>(items: readonly Item[], keyOf: (item: Item) => string): Item[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (key === '') return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** A finite number, or null (texts do not count). */
 export function readNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

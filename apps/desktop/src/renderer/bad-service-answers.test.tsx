@@ -3,8 +3,8 @@
 // nested 5,000 deep, a record with its own `toString`, lone surrogates, odd dates, repeated ids),
 // each screen drawn in jsdom and used as a journaler or a guide would. A case fails when a part of
 // the window falls back to "could not be shown", an error or rejection goes uncaught, the window is
-// left empty or the screen never comes to rest; the report names the seed, the case and the
-// smallest answer that still fails.
+// left empty, the screen never comes to rest or a list is drawn with two items of one key; the
+// report names the seed, the case and the smallest answer that still fails.
 //
 // `npm test` runs a fixed list of cases; FUZZ_CASES=10000 FUZZ_SEED=7 (say) runs others.
 import type { User } from 'firebase/auth';

@@ -2,6 +2,7 @@
 // `TovikApiClient`, the rules that turn an insight target into service paths and storage folders,
 // and the timeline of a shared journal.
 import {
+  firstOfEachKey,
   pathSegment,
   queryValue,
   readList,
@@ -92,7 +93,8 @@ export class GuideApi {
 
   /** The insights on an entry or conversation: the records of the answer's list. */
   async insights(target: InsightTarget, signal?: AbortSignal): Promise<InsightPreview[]> {
-    return readRecords<InsightPreview>(await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal }));
+    const insights = readRecords<InsightPreview>(await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal }));
+    return firstOfEachKey(insights, (insight) => readText(insight.id));
   }
 
   async postInsight(target: InsightTarget, input: GuideInsightInput): Promise<InsightPreview> {

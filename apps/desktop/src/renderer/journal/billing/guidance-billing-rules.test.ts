@@ -173,8 +173,13 @@ describe('listedPacks', () => {
     ]);
   });
 
+  it('offers a pack whose key came before once', () => {
+    expect(listedPacks({ products: [pack, { ...pack, credits: 99 }, { ...pack, productKey: 'credits-10', credits: 10 }] }).map((listed) => listed.credits)).toEqual([50, 10]);
+  });
+
   it('reads a bonus that is no number as none', () => {
-    expect(listedPacks({ products: [{ ...pack, aiBonusUnits: unconvertible }, { ...pack, aiBonusUnits: nested(5_000) }] }).map((listed) => listed.bonusUnits)).toEqual([0, 0]);
+    const products = [{ ...pack, aiBonusUnits: unconvertible }, { ...pack, productKey: 'credits-deep', aiBonusUnits: nested(5_000) }];
+    expect(listedPacks({ products }).map((listed) => listed.bonusUnits)).toEqual([0, 0]);
   });
 
   it.each([null, {}, { products: 'many' }, { products: null }])('lists nothing for %j', (summary) => {

@@ -1,7 +1,7 @@
 // What the billing panel and its credit packs read from the service's billing records: the AI
 // Guide's state and price, the wallet's prices and balances, and the packs on sale. Every field may
 // be missing or of another type; each reading says what stands in for it.
-import { asText, parseWebAddress, readNumeric, readRecord, readRecords, readText } from '@tovik/api-client';
+import { asText, firstOfEachKey, parseWebAddress, readNumeric, readRecord, readRecords, readText } from '@tovik/api-client';
 import { currencyFromCents } from '../../formatting.ts';
 
 export type BillingRecord = Record<string, unknown>;
@@ -192,7 +192,8 @@ export function listedPacks(summary: BillingRecord | null): ListedPack[] {
       price: currencyFromCents(priceMinor, currencyOf(product.referenceCurrency)),
     });
   }
-  return packs;
+  // A key that comes again names the same pack: it is offered once.
+  return firstOfEachKey(packs, (pack) => pack.productKey);
 }
 
 // Payment pages.

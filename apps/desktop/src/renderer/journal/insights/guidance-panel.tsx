@@ -3,7 +3,7 @@
 // entry's AI insight is being written, a notice shows and the list is asked again every 8 seconds
 // (only while the window is visible and the device online).
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { asText, readRecord, readRecords, type InsightPreview, type InsightReaction, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
+import { asText, firstOfEachKey, readRecord, readRecords, type InsightPreview, type InsightReaction, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
 import { InsightThread } from '../../activity/insight-thread.ts';
 import { apiErrorMessage } from '../../api-error-message.ts';
 import { RegenerateInsightButton } from '../../board/regenerate-insight-button.tsx';
@@ -97,7 +97,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
     api.listJournalInsights(entryId).then(
       (answer) => {
         if (load !== generation.current) return;
-        setInsights(readRecords<InsightPreview>(answer.data));
+        setInsights(firstOfEachKey(readRecords<InsightPreview>(answer.data), (insight) => asText(insight.id)));
         setLoading(false);
       },
       (error: unknown) => {
