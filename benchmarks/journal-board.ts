@@ -1,16 +1,18 @@
-// Renders a guide's board of 25 entries and one of 500 in Chromium, with React's production build,
+// Renders a guide's board of 25, 500 and 3,000 entries in Chromium, with React's production build,
 // on the real page: the journal frame around the board and every stylesheet of the page in its
 // order (entry materials, activity, guide workspace, the main stylesheet last). It prints for each:
 // the first render (React's work until the first cards are in the page), the layout the browser
-// does for it, the first paint after that, the time until every card is drawn (a long board draws
-// the rest in batches after its first paint), a search keystroke that narrows the whole board
-// (render and layout), and turning one card over; then the ratio of 500 to 25 for each. Also the card rules alone in
-// Node, and, for the 500-entry board, where a first render and a search keystroke spend their time
-// (a CPU profile of the page, its self time summed by function).
+// does for it, the first paint (from the mount to the first painted frame), the time until the
+// board adds no more cards, a search keystroke that narrows the whole board (render and layout),
+// and turning one card over; then scrolls each board from its top to its end and prints the
+// longest frame and the most elements in the document on the way; then the ratios of 500 and of
+// 3,000 against 25, and the figures the board is held to. Also the card rules alone in Node, and,
+// for the largest board, where a first render and a search keystroke spend their time (a CPU
+// profile of the page, its self time summed by function).
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { NEUTRAL_ENTRY_STYLE, type JournalEntry } from '@tovik/api-client';
-import { sharedJournalBoardItems, sharedJournalBoardOrder } from '../apps/desktop/src/renderer/board/board-layout.ts';
+import { sharedJournalBoardItems } from '../apps/desktop/src/renderer/board/board-layout.ts';
 import { entryCardMinHeight, entryCardPreview, entryCardSize } from '../apps/desktop/src/renderer/board/entry-card-rules.ts';
 import type { SharedJournal } from '../apps/desktop/src/renderer/guide/guide-records.ts';
 import type * as BoardModule from '../apps/desktop/src/renderer/board/journal-board.tsx';
@@ -20,8 +22,9 @@ import { ComponentPage, type ComponentWindow } from '../test-support/component-p
 
 type Modules = { board: typeof BoardModule; fixtures: typeof FixturesModule };
 
-const SIZES = [25, 500];
+const SIZES = [25, 500, 3000];
 const ROUNDS = 9;
+const SCROLL_ROUNDS = 3;
 const SENTENCE = 'We walked along the river after the rain and talked about the summer ahead. ';
 // A one-pixel PNG, answered for every picture the board asks for.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -76,17 +79,25 @@ interface BoardFigures {
   render: number;
   layout: number;
   paint: number;
-  whole: number;
+  settled: number;
   search: number;
   flip: number;
   elements: number;
+}
+
+interface ScrollFigures {
+  longestFrame: number;
+  frames: number;
+  mostElements: number;
+  mostCards: number;
+  reachedLast: boolean;
 }
 
 const FIGURES: [keyof BoardFigures, string][] = [
   ['render', 'first render'],
   ['layout', 'layout'],
   ['paint', 'first paint'],
-  ['whole', 'all cards drawn'],
+  ['settled', 'board settled'],
   ['search', 'search keystroke'],
   ['flip', 'turn one card'],
 ];
@@ -98,10 +109,14 @@ const BOARD_SOURCE = `(shown, query) => {
     React.createElement(modules.board.GuideJournalBoard, { journal: shown, query, busy: false, onOpen: () => undefined }));
 }`;
 
-/** One round on a fresh board: mount, lay out, paint, narrow by a search, turn the first card. */
+/**
+ * One round on a fresh board: mount, lay out and paint it (first paint counts from the mount to
+ * that frame), wait until it stops adding cards, narrow it by a search keystroke (render and
+ * layout), and turn the first card with insights over (the click until the card has turned and
+ * the page is laid out again).
+ */
 function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
-  const cards = sharedJournalBoardOrder(journal).length;
-  return page.evaluate(async ({ shown, source, cards }) => {
+  return page.evaluate(async ({ shown, source }) => {
     const { render, unmount } = (window as unknown as ComponentWindow<Modules>).componentPage;
     const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof render>[0];
     // The frame after the next one has been drawn: a message posted from a frame callback runs once
@@ -115,6 +130,7 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     });
     const drawn = () => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length;
     unmount();
+    window.scrollTo(0, 0);
     await painted();
     const mounted = performance.now();
     let started = mounted;
@@ -123,12 +139,19 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     started = performance.now();
     document.body.getBoundingClientRect();
     const layout = performance.now() - started;
-    started = performance.now();
     await painted();
-    const paint = performance.now() - started;
-    // A long board draws its first cards at once and the others in batches after the first paint.
-    while (drawn() < cards) await new Promise((resolve) => { setTimeout(resolve, 0); });
-    const whole = performance.now() - mounted;
+    const paint = performance.now() - mounted;
+    // A board that adds cards after its first paint has settled once two painted frames in a row
+    // added none.
+    let count = drawn();
+    for (let still = 0; still < 2; ) {
+      await new Promise((resolve) => { setTimeout(resolve, 0); });
+      await painted();
+      const now = drawn();
+      still = now === count ? still + 1 : 0;
+      count = now;
+    }
+    const settled = performance.now() - mounted;
     const elements = document.getElementsByTagName('*').length;
 
     started = performance.now();
@@ -140,13 +163,75 @@ function boardRound(page: Page, journal: SharedJournal): Promise<BoardFigures> {
     await painted();
 
     const markers = document.querySelector<HTMLButtonElement>('.insight-marker-row');
+    const card = markers?.closest('.journal-card-wrap')?.querySelector('.journal-card');
+    const turned = new Promise<void>((resolve) => {
+      if (!card) {
+        resolve();
+        return;
+      }
+      const watcher = new MutationObserver(() => {
+        if (!card.classList.contains('flipped')) return;
+        watcher.disconnect();
+        resolve();
+      });
+      watcher.observe(card, { attributes: true, attributeFilter: ['class'] });
+    });
     started = performance.now();
     markers?.click();
-    // The click's state change renders before the next frame.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await turned;
+    document.body.getBoundingClientRect();
     const flip = performance.now() - started;
-    return { render: renderTime, layout, paint, whole, search, flip, elements };
-  }, { shown: journal, source: BOARD_SOURCE, cards });
+    return { render: renderTime, layout, paint, settled, search, flip, elements };
+  }, { shown: journal, source: BOARD_SOURCE });
+}
+
+/**
+ * Scrolls a freshly drawn board from its top to its end, a window height each frame, and notes the
+ * longest time between two frames, the most elements in the document and the most cards mounted at
+ * any frame, and whether the board's last card was reached.
+ */
+function scrollRound(page: Page, journal: SharedJournal, lastTitle: string): Promise<ScrollFigures> {
+  return page.evaluate(async ({ shown, source, last }) => {
+    const { render, unmount } = (window as unknown as ComponentWindow<Modules>).componentPage;
+    const board = (0, eval)(source) as (journal: unknown, query: string) => Parameters<typeof render>[0];
+    const frame = () => new Promise<number>((resolve) => { requestAnimationFrame(resolve); });
+    const drawn = () => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length;
+    unmount();
+    window.scrollTo(0, 0);
+    render(board(shown, ''));
+    // Let a board that draws its cards in batches finish them, so only scrolling is measured.
+    let count = drawn();
+    for (let still = 0; still < 3; ) {
+      await new Promise((resolve) => { setTimeout(resolve, 0); });
+      await frame();
+      const now = drawn();
+      still = now === count ? still + 1 : 0;
+      count = now;
+    }
+    let previous = await frame();
+    let longestFrame = 0;
+    let frames = 0;
+    let mostElements = document.getElementsByTagName('*').length;
+    let mostCards = drawn();
+    let reachedLast = false;
+    let atEnd = 0;
+    const lastCard = `Open ${last}`;
+    // Ends at the bottom, or after a minute should a board never end.
+    const until = performance.now() + 60_000;
+    while (atEnd < 3 && performance.now() < until) {
+      window.scrollBy(0, window.innerHeight);
+      const now = await frame();
+      longestFrame = Math.max(longestFrame, now - previous);
+      previous = now;
+      frames += 1;
+      mostElements = Math.max(mostElements, document.getElementsByTagName('*').length);
+      mostCards = Math.max(mostCards, drawn());
+      if (document.querySelector(`[aria-label="${CSS.escape(lastCard)}"]`) !== null) reachedLast = true;
+      const bottom = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+      atEnd = bottom ? atEnd + 1 : 0;
+    }
+    return { longestFrame, frames, mostElements, mostCards, reachedLast };
+  }, { shown: journal, source: BOARD_SOURCE, last: lastTitle });
 }
 
 interface ProfileNode {
@@ -178,6 +263,18 @@ type ProfiledWindow = ComponentWindow<Modules> & { profiledJournal?: unknown };
 /** Hands the journal to the page once, so that the profiled renders all show the same journal. */
 function keepJournal(page: Page, journal: SharedJournal): Promise<void> {
   return page.evaluate((shown) => { (window as unknown as ProfiledWindow).profiledJournal = shown; }, journal);
+}
+
+/** Resolves once the board has added no card for half a second. */
+function boardSettled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const drawn = () => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length;
+    let count = -1;
+    while (drawn() !== count) {
+      count = drawn();
+      await new Promise((resolve) => { setTimeout(resolve, 500); });
+    }
+  });
 }
 
 function showBoard(page: Page, query: string): Promise<void> {
@@ -222,32 +319,81 @@ async function main(): Promise<void> {
       const rounds: BoardFigures[] = [];
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await boardRound(page, journal));
       const figures = Object.fromEntries(FIGURES.map(([name]) => [name, median(rounds.map((round) => round[name]))])) as unknown as BoardFigures;
-      figures.elements = rounds[0]?.elements ?? 0;
+      figures.elements = median(rounds.map((round) => round.elements));
       results.set(size, figures);
       console.log(`  ${String(size).padStart(7)}  ${FIGURES.map(([name]) => ms(figures[name]).padStart(16)).join('  ')}  ${String(figures.elements).padStart(9)}`);
     }
+
+    console.log(`\nscrolling each board from its top to its end, a window height (840 pixels) a frame, worst of ${String(SCROLL_ROUNDS)} rounds:`);
+    console.log('  entries    longest frame   frames   most elements   most cards mounted   last card reached');
+    const scrolls = new Map<number, ScrollFigures>();
+    for (const [size, journal] of journals) {
+      const rounds: ScrollFigures[] = [];
+      for (let round = 0; round < SCROLL_ROUNDS; round += 1) rounds.push(await scrollRound(page, journal, `Walk ${String(size - 1)}`));
+      const worst: ScrollFigures = {
+        longestFrame: Math.max(...rounds.map((round) => round.longestFrame)),
+        frames: Math.max(...rounds.map((round) => round.frames)),
+        mostElements: Math.max(...rounds.map((round) => round.mostElements)),
+        mostCards: Math.max(...rounds.map((round) => round.mostCards)),
+        reachedLast: rounds.every((round) => round.reachedLast),
+      };
+      scrolls.set(size, worst);
+      console.log(
+        `  ${String(size).padStart(7)}  ${ms(worst.longestFrame).padStart(15)}  ${String(worst.frames).padStart(7)}  ${String(worst.mostElements).padStart(14)}  ${String(worst.mostCards).padStart(19)}   ${worst.reachedLast ? 'yes' : 'no'}`,
+      );
+    }
+
     const small = results.get(SIZES[0] ?? 0);
-    const large = results.get(SIZES[1] ?? 0);
-    if (small !== undefined && large !== undefined) {
-      const ratio = (a: number, b: number) => `×${(a / b).toFixed(1)}`;
-      console.log(`\n  ${String(SIZES[1])} against ${String(SIZES[0])} entries (×${String((SIZES[1] ?? 0) / (SIZES[0] ?? 1))} the cards):`);
-      for (const [name, label] of FIGURES) console.log(`    ${label.padEnd(28)} ${ratio(large[name], small[name])}`);
-      console.log(`    ${'first render plus layout'.padEnd(28)} ${ratio(large.render + large.layout, small.render + small.layout)}   (target: at most ×6)`);
-      console.log(`    ${'search keystroke'.padEnd(28)} ${ratio(large.search, small.search)}   (target: at most ×3)`);
-      console.log(`    ${'elements'.padEnd(28)} ${ratio(large.elements, small.elements)}`);
+    const smallScroll = scrolls.get(SIZES[0] ?? 0);
+    const ratio = (a: number, b: number) => a / b;
+    // A step that takes no measurable time at either size (the layout, once React has forced it) has no ratio.
+    const times = (value: number) => (Number.isFinite(value) ? `×${value.toFixed(2)}` : '–');
+    if (small !== undefined && smallScroll !== undefined) {
+      for (const size of SIZES.slice(1)) {
+        const large = results.get(size);
+        const largeScroll = scrolls.get(size);
+        if (large === undefined || largeScroll === undefined) continue;
+        console.log(`\n  ${String(size)} against ${String(SIZES[0])} entries (×${String(size / (SIZES[0] ?? 1))} the cards):`);
+        for (const [name, label] of FIGURES) console.log(`    ${label.padEnd(36)} ${times(ratio(large[name], small[name]))}`);
+        console.log(`    ${'elements after settling'.padEnd(36)} ${times(ratio(large.elements, small.elements))}`);
+        console.log(`    ${'longest frame while scrolling'.padEnd(36)} ${times(ratio(largeScroll.longestFrame, smallScroll.longestFrame))}`);
+        console.log(`    ${'most elements while scrolling'.padEnd(36)} ${times(ratio(largeScroll.mostElements, smallScroll.mostElements))}`);
+      }
+      const at = (size: number) => results.get(size);
+      const mid = at(500);
+      const big = at(3000);
+      const bigScroll = scrolls.get(3000);
+      if (mid !== undefined && big !== undefined && bigScroll !== undefined) {
+        const elementsAt25 = Math.max(small.elements, smallScroll.mostElements);
+        const targets: [string, number, number, (value: number) => string][] = [
+          ['search keystroke, 500 against 25', ratio(mid.search, small.search), 1.5, times],
+          ['search keystroke, 3,000 against 25', ratio(big.search, small.search), 2, times],
+          ['first paint, 3,000 against 25', ratio(big.paint, small.paint), 1.5, times],
+          ['longest frame scrolling 3,000', bigScroll.longestFrame, 50, (value) => `${value.toFixed(1)} ms`],
+          ['most elements scrolling 3,000 against 25', ratio(bigScroll.mostElements, elementsAt25), 3, times],
+          ['turn one card, 500 against 25', ratio(mid.flip, small.flip), 1.5, times],
+        ];
+        console.log('\n  targets:');
+        for (const [label, value, limit, shown] of targets) {
+          console.log(`    ${label.padEnd(44)} ${shown(value).padStart(9)}   (at most ${shown(limit)}: ${value <= limit ? 'met' : 'NOT met'})`);
+        }
+      }
     }
 
     const largest = journals.get(SIZES.at(-1) ?? 0);
     if (largest !== undefined) {
       const session = await context.newCDPSession(page);
-      const unmount = () => page.evaluate(() => { (window as unknown as ComponentWindow<Modules>).componentPage.unmount(); });
+      const unmount = () => page.evaluate(() => {
+        (window as unknown as ComponentWindow<Modules>).componentPage.unmount();
+        window.scrollTo(0, 0);
+      });
       await unmount();
       await keepJournal(page, largest);
       console.log(`\nself time by function during one first render of ${String(SIZES.at(-1))} entries and its layout (sampled; the layout shows under getBoundingClientRect, which forces it):`);
       for (const [name, time] of await profiled(session, page, () => showBoard(page, ''))) console.log(`  ${ms(time)}  ${name}`);
-      const cards = sharedJournalBoardOrder(largest).length;
-      await page.waitForFunction((all) => document.querySelectorAll('.journal-card-wrap, .ambrel-conversation-card').length >= all, cards);
-      console.log(`\nself time by function during one search keystroke on the whole board of ${String(SIZES.at(-1))} entries and its layout:`);
+      // Whatever the board draws after its first paint is drawn before the keystroke.
+      await boardSettled(page);
+      console.log(`\nself time by function during one search keystroke on the board of ${String(SIZES.at(-1))} entries and its layout:`);
       for (const [name, time] of await profiled(session, page, () => showBoard(page, 'walk 1'))) console.log(`  ${ms(time)}  ${name}`);
     }
   } finally {

@@ -1,4 +1,7 @@
-// An entry as the stand-in journal service holds it, for the entry editor's tests.
+// An entry as the stand-in journal service holds it, and the shell's drafts group over a map, for
+// the entry editor's tests.
+import type { EntryDraft } from '../apps/desktop/src/renderer/composer/entry-save.ts';
+import type { DesktopBridge } from '../apps/desktop/src/renderer/desktop.ts';
 import type { JsonRecord } from './journal-service/state.ts';
 
 /** When the entry was last changed, as the editor opens it. */
@@ -15,4 +18,47 @@ export function harbourEntry(change: JsonRecord = {}): JsonRecord {
     updatedAt: HARBOUR_OPENED_AT,
     ...change,
   };
+}
+
+/** The drafts group over a map, recording each request in order. */
+export class DraftShelf {
+  readonly texts = new Map<string, string>();
+  readonly calls: string[] = [];
+  failLoad = false;
+  failSave = false;
+  failDelete = false;
+  /** Holds every load until the test releases it. */
+  loadGate: Promise<void> | null = null;
+  /** Holds every save until the test releases it. */
+  saveGate: Promise<void> | null = null;
+
+  readonly drafts: DesktopBridge['drafts'] = {
+    load: async (key) => {
+      this.calls.push(`load ${key}`);
+      if (this.loadGate !== null) await this.loadGate;
+      if (this.failLoad) throw new Error("Error invoking remote method 'desktop:draft-load': Error: unavailable");
+      return this.texts.get(key) ?? null;
+    },
+    save: async (key, text) => {
+      this.calls.push(`save ${key}`);
+      if (this.saveGate !== null) await this.saveGate;
+      if (this.failSave) throw new Error("Error invoking remote method 'desktop:draft-save': Error: unavailable");
+      this.texts.set(key, text);
+    },
+    delete: (key) => {
+      this.calls.push(`delete ${key}`);
+      if (this.failDelete) return Promise.reject(new Error("Error invoking remote method 'desktop:draft-delete': Error: unavailable"));
+      this.texts.delete(key);
+      return Promise.resolve(undefined);
+    },
+  };
+
+  saves(): number {
+    return this.calls.filter((call) => call.startsWith('save')).length;
+  }
+
+  stored(key: string): EntryDraft | null {
+    const text = this.texts.get(key);
+    return text === undefined ? null : (JSON.parse(text) as EntryDraft);
+  }
 }

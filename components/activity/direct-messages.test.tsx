@@ -42,7 +42,7 @@ function show(props: { viewer?: ViewerRole; initialContact?: DirectContact; focu
       focusId={props.focusId} focusSequence={props.focusSequence} onDisplayed={onDisplayed} onRead={onRead} />
   );
   const view = render(element);
-  return { view, drafts, onDisplayed, onRead, user: userEvent.setup(), element };
+  return { view, api, drafts, onDisplayed, onRead, user: userEvent.setup(), element };
 }
 
 const messageQueries = () => service.requestsTo('GET', MESSAGES).map((request) => request.query.filter(([name]) => name === 'before' || name === 'after'));
@@ -165,6 +165,34 @@ describe('refreshing', () => {
       hidden.mockRestore();
       await act(async () => { await vi.advanceTimersByTimeAsync(DIRECT_MESSAGES_REFRESH_MS); });
       await waitFor(() => { expect(onRead).toHaveBeenCalledTimes(3); });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks again 8,000 ms after it opened, and drops a refresh that comes while a load runs', async () => {
+    // Only the interval and the frames are faked: the requests, and the wait for them, run on real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await new Promise((resolve) => { setTimeout(resolve, 20); });
+    };
+    try {
+      const { onRead, api } = show({ initialContact: contact });
+      // The first frame, 16 ms after opening, loads.
+      act(() => { vi.advanceTimersByTime(16); });
+      await until(() => onRead.mock.calls.length === 1);
+      // A load sends its first request at once.
+      const sent = vi.spyOn(api, 'request');
+      act(() => { vi.advanceTimersByTime(8_000 - 16 - 1); });
+      expect(sent).not.toHaveBeenCalled();
+      act(() => { vi.advanceTimersByTime(1); });
+      expect(sent).toHaveBeenCalledTimes(1);
+
+      act(() => { window.dispatchEvent(new Event('focus')); });
+      expect(sent).toHaveBeenCalledTimes(1);
+      await until(() => onRead.mock.calls.length === 2);
+      act(() => { window.dispatchEvent(new Event('focus')); });
+      expect(sent).toHaveBeenCalledTimes(3);
     } finally {
       vi.useRealTimers();
     }

@@ -284,6 +284,14 @@ describe('InsightThread', () => {
     expect(second?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('takes back the like of a comment the person liked', async () => {
+    threadOf().comments = [comment('a', '', { likeCount: 3, likedByMe: true })];
+    renderThread();
+    await userEvent.click(await screen.findByRole('button', { name: '♥ Liked · 3' }));
+    expect(await screen.findByRole('button', { name: /^♡ Like/ })).toHaveAttribute('aria-pressed', 'false');
+    expect(threadRequests('PATCH').map((request) => request.json)).toEqual([{ commentId: 'a', liked: false }]);
+  });
+
   it('lays a like answer over the comment and keeps each button disabled exactly while its own request runs', async () => {
     threadOf().comments = [comment('a'), comment('b', '', { likeCount: 4 })];
     const gates = hold('PATCH');

@@ -96,6 +96,28 @@ describe('GuideDeviceNotificationOptions', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it('sends nothing for a switch changed while a save runs', async () => {
+    const gates = hold('PATCH', GUIDE_PATH);
+    render(<GuideDeviceNotificationOptions api={api} />);
+    await userEvent.click(section());
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Comments' }));
+    await waitFor(() => { expect(gates).toHaveLength(1); });
+    // A save sends its request at once.
+    const sent = vi.spyOn(api, 'request');
+    act(() => { switchOf('Entries').click(); });
+    // Also a change that the disabled group does not hold back, made to the box itself.
+    act(() => {
+      const entries = switchOf('Entries') as HTMLInputElement;
+      entries.checked = !entries.checked;
+      entries.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
+    act(() => { gates[0]?.(); });
+    await waitFor(() => { expect(group()).toBeEnabled(); });
+    expect(requestsTo('PATCH').map((request) => request.json)).toEqual([{ comments: false }]);
+  });
+
   it('switches back after a failed save, and "Try again" reloads without repeating the save', async () => {
     service.override('PATCH', GUIDE_PATH, () => envelope.fail(503, 'Settings are resting.'));
     render(<GuideDeviceNotificationOptions api={api} />);

@@ -373,6 +373,23 @@ describe('read', () => {
     expect(inbox.getSnapshot().error).toBe('API request failed: 500');
   });
 
+  it('loads every head again after a successful read, and nothing after a failed one', async () => {
+    service.state.activity.notifications.journal = [notice(1), notice(2)];
+    service.state.activity.notifications.guide = [notice(3)];
+    const inbox = inboxFor();
+    await inbox.refresh();
+    expect(await inbox.read(idOf(1), 'journal')).toBe(true);
+    // The refresh has begun by the time the read answers.
+    expect(inbox.getSnapshot().loading).toBe(true);
+    await vi.waitFor(() => { expect(inbox.getSnapshot().loading).toBe(false); });
+    expect(notificationRequests('GET').map((request) => request.rawQuery)).toEqual(['viewer=journal', 'viewer=guide', 'viewer=journal', 'viewer=guide']);
+
+    service.override('PATCH', '/api/notifications', () => envelope.fail(500, 'Not now.'));
+    expect(await inbox.read(idOf(2), 'journal')).toBe(false);
+    expect(inbox.getSnapshot().loading).toBe(false);
+    expect(notificationRequests('GET')).toHaveLength(4);
+  });
+
   it('refuses a role the inbox does not have', async () => {
     const inbox = inboxFor(['journal']);
     expect(await inbox.read('all', 'guide')).toBe(false);

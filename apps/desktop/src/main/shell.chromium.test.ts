@@ -22,7 +22,7 @@ describe('the shell in a real Chromium window', () => {
   it('loads the page document, publishes the bridge and reaches the journal service from the page', async () => {
     const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: service.baseUrl });
     await page.waitForFunction(() => document.title === 'Quillory — Personal Journal' && document.readyState === 'complete');
-    await page.locator('main.desktop-app').waitFor();
+    await page.locator('div.desktop-app').waitFor();
 
     const seen = await page.evaluate(async () => {
       const bridge = window.tovikDesktop;

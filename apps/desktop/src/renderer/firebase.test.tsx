@@ -27,7 +27,7 @@ describe('the identity configuration', () => {
     expect(identity.firebaseReady).toBe(false);
     expect(identity.firebaseApp).toBeUndefined();
     expect(identity.auth).toBeUndefined();
-    expect(identity.projectStorage()).toBeUndefined();
+    expect((await import('./project-storage.ts')).projectStorage()).toBeUndefined();
   });
 
   it.each(['storageBucket', 'messagingSenderId'] as const)('without %s is still ready', async (field) => {

@@ -1,6 +1,7 @@
 // The page's one identity client (Firebase Authentication), built once from the build's web
 // configuration. Everything in the page that signs in or out, reads the signed-in user or asks for
-// an identity token uses `auth`; the project's file storage is reached through the same app.
+// an identity token uses `auth`; the project's file storage is reached through the same app
+// (`project-storage.ts`).
 import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -10,7 +11,6 @@ import {
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { pageSettings, type FirebaseWebConfig } from './page-settings.ts';
 
 export const firebaseConfig: FirebaseWebConfig = pageSettings.firebase;
@@ -61,18 +61,4 @@ export async function keepSignedInState(client: Auth): Promise<void> {
   } catch {
     await client.setPersistence(browserLocalPersistence);
   }
-}
-
-let storage: FirebaseStorage | undefined;
-
-/** The project's file storage, through the same app instance (and emulator, in local runs). */
-export function projectStorage(): FirebaseStorage | undefined {
-  if (!firebaseApp) return undefined;
-  if (!storage) {
-    storage = getStorage(firebaseApp);
-    const emulator = pageSettings.firebaseStorageEmulator;
-    const separator = emulator.lastIndexOf(':');
-    if (separator > 0) connectStorageEmulator(storage, emulator.slice(0, separator), Number(emulator.slice(separator + 1)));
-  }
-  return storage;
 }

@@ -67,6 +67,13 @@ describe('conciseDate', () => {
     [undefined, ''],
     [null, ''],
     [{}, ''],
+    // A moment reads as its own date.
+    [new Date(2026, 2, 5, 12), 'Mar 5, 2026'],
+    [new Date(Number.NaN), ''],
+    [true, ''],
+    // A number stays unread: its text "0" would read as the year 2000.
+    [0, ''],
+    [1_772_712_000_000, ''],
   ])('%s gives %j', (value, expected) => {
     expect(conciseDate(value)).toBe(expected);
   });

@@ -35,9 +35,19 @@ export function currencyFromCents(cents: unknown, currency = 'USD'): string {
   }
 }
 
+/**
+ * What a value reads as when taken for a date: a text as it is, a `Date` as its own moment, other
+ * values as `asText` writes them, except numbers, which stay unread, since the text "0" would read
+ * as the year 2000.
+ */
+function dateText(value: unknown): string {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  return typeof value === 'number' || typeof value === 'bigint' ? '' : asText(value);
+}
+
 /** A short date with the month's short name, the day and the year; the empty text for no date. */
 export function conciseDate(value: unknown): string {
-  const text = asText(value).trim();
+  const text = dateText(value).trim();
   const time = text === '' ? Number.NaN : Date.parse(text);
   if (Number.isNaN(time)) return '';
   return new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }).format(time);

@@ -37,7 +37,6 @@ async function loadDesktopApp(ready: boolean, identity: ReturnType<typeof fakeId
     firebaseApp: undefined,
     auth: ready ? identity.auth : undefined,
     keepSignedInState,
-    projectStorage: () => undefined,
   }));
   const { DesktopApp } = await import('./renderer.tsx');
   await act(async () => {
@@ -171,6 +170,6 @@ describe('the page main module', () => {
     });
     const root = document.getElementById('root');
     expect(root?.querySelector('[aria-label="Opening Quillory"]')).toBeNull();
-    expect(root?.querySelector('main.desktop-app .auth-shell')).not.toBeNull();
+    expect(root?.querySelector('div.desktop-app main.auth-shell')).not.toBeNull();
   });
 });

@@ -15,20 +15,23 @@ import { AccountRouter } from './account/account-router.tsx';
 import { AuthScreen } from './account/auth-screen.tsx';
 import { TovikMark } from './brand.tsx';
 import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
+import { useScreenFocus } from './keyboard-focus.ts';
 import { clearPendingNotification, useNotificationRouting } from './activity/notification-routing.ts';
 import { PAGE_ROOT_OPTIONS, PartBoundary } from './part-boundary.tsx';
 import './styles.css';
 
 function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell);
   return (
-    <div className="auth-shell">
+    <main ref={shell} className="auth-shell">
       <section className="auth-card">
         <TovikMark className="auth-state-mark" />
         <p className="eyebrow">Quillory desktop</p>
         <h1>{heading}</h1>
         {children}
       </section>
-    </div>
+    </main>
   );
 }
 
@@ -67,7 +70,7 @@ export function DesktopApp() {
   } else {
     screen = <AuthScreen />;
   }
-  return <main className="desktop-app">{screen}</main>;
+  return <div className="desktop-app">{screen}</div>;
 }
 
 const root = document.getElementById('root');

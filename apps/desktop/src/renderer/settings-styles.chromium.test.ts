@@ -477,7 +477,7 @@ describe('the settings sheet', () => {
       translucent: true,
       field: [true, 'rgb(255, 255, 255)'],
       labelAbove: true,
-      paragraph: ['14px', 'rgb(107, 122, 119)'],
+      paragraph: ['14px', 'rgb(95, 109, 106)'],
       button: 'rgb(22, 136, 255)',
     });
   });

@@ -238,8 +238,8 @@ describe('the companion sheet', () => {
     expect(await bubble('.ambrel-user')).toEqual({ 'margin-left': '40px', 'margin-right': '0px', 'background-color': 'rgb(237, 245, 238)', 'border-top-width': '0px' });
     const reply = await bubble('.ambrel-reply');
     expect([reply['margin-left'], reply['margin-right'], reply['border-top-width']]).toEqual(['0px', '40px', '1px']);
-    expect(await computed('.ambrel-user > strong', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(22, 131, 93)' });
-    expect(await computed('.ambrel-reply > strong', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(21, 152, 170)' });
+    expect(await computed('.ambrel-user > strong', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(18, 113, 79)' });
+    expect(await computed('.ambrel-reply > strong', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(18, 113, 119)' });
     for (const selector of ['.ambrel-user > span', '.ambrel-reply > span']) {
       expect(await computed(selector, ['white-space'])).toEqual({ 'white-space': 'pre-wrap' });
     }
@@ -321,7 +321,7 @@ describe('the insights sheet', () => {
     expect(await computed('.insight-stack', ['row-gap'])).toEqual({ 'row-gap': '12px' });
     const tops = await page.evaluate(() => [...document.querySelectorAll('.insight-card')].slice(0, 2).map((card) => card.getBoundingClientRect()));
     expect(tops[1]!.top - tops[0]!.bottom).toBe(12);
-    expect(await computed('.insight-kind', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(21, 152, 170)' });
+    expect(await computed('.insight-kind', ['text-transform', 'color'])).toEqual({ 'text-transform': 'uppercase', color: 'rgb(18, 113, 119)' });
     expect(await computed('.insight-card-copy', ['white-space'])).toEqual({ 'white-space': 'pre-wrap' });
     expect(await computed('.insight-card-header', ['display', 'justify-content'])).toEqual({ display: 'flex', 'justify-content': 'space-between' });
     expect(await computed('.insight-card-footer', ['display', 'justify-content'])).toEqual({ display: 'flex', 'justify-content': 'space-between' });
@@ -341,8 +341,12 @@ describe('the insights sheet', () => {
     await openWorkspace();
     await openPendingInsights();
     expect(await computed('.guidance-pending', ['display', 'align-items', 'background-color'])).toEqual({ display: 'flex', 'align-items': 'center', 'background-color': 'rgb(251, 243, 223)' });
-    const [spinner, text] = [await box('.guidance-pending > .spinner'), await box('.guidance-pending > div')];
-    expect([spinner.width, spinner.right < text.left]).toEqual([24, true]);
+    // The spinner turns, and the box it is drawn in grows and shrinks as it does: its own layout box counts.
+    const [spinner, text] = await page.evaluate(() => ['.guidance-pending > .spinner', '.guidance-pending > div'].map((selector) => {
+      const element = document.querySelector<HTMLElement>(selector)!;
+      return { left: element.offsetLeft, width: element.offsetWidth };
+    }));
+    expect([spinner!.width, spinner!.left + spinner!.width < text!.left]).toEqual([24, true]);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.locator('.journal-card-wrap').filter({ hasText: 'The garden in rain' }).getByRole('button', { name: 'Add Insight' }).click();

@@ -6,9 +6,10 @@ import type { ComponentPage, ComponentWindow } from '../../../../../test-support
 import { closeComponentFixture, startComponentFixture } from '../../../../../test-support/component-fixture.ts';
 import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as ClientModule from '../../../../../packages/api-client/src/index.ts';
+import type * as ScreenModule from '../entries/style-entry-screen.tsx';
 import type * as DialogsModule from './account-dialogs.tsx';
 
-type Modules = { dialogs: typeof DialogsModule; client: typeof ClientModule };
+type Modules = { dialogs: typeof DialogsModule; client: typeof ClientModule; screen: typeof ScreenModule };
 type DialogWindow = ComponentWindow<Modules> & { seen: { closes: number; completed: unknown[]; closeEvents: number } };
 
 let browser: Browser;
@@ -21,6 +22,7 @@ beforeAll(async () => {
   ({ components, service, browser } = await startComponentFixture({
     dialogs: new URL('./account-dialogs.tsx', import.meta.url),
     client: new URL('../../../../../packages/api-client/src/index.ts', import.meta.url),
+    screen: new URL('../entries/style-entry-screen.tsx', import.meta.url),
   }));
   ({ page, errors } = await components.open(browser));
 });
@@ -126,13 +128,11 @@ describe('the age step in Chromium', () => {
 });
 
 describe('the e-mail confirmation in Chromium', () => {
-  it('asks its host to close on Escape and on a press of the backdrop, never by itself', async () => {
+  it('asks its host to close on a press of the backdrop, never on Escape or by itself', async () => {
     await showEmailDialog('');
-    await pressEscape(1);
-    expect(await page.evaluate(() => document.querySelector('dialog'))).toBeNull();
-    expect((await dialogState()).closes).toBe(1);
+    await pressEscape(5);
+    expect(await dialogState()).toEqual({ modal: true, closes: 0, closeEvents: 0 });
 
-    await showEmailDialog('');
     await page.getByText('Before your first entry is saved').click();
     expect((await dialogState()).modal).toBe(true);
     await page.mouse.click(4, 4);
@@ -147,6 +147,61 @@ describe('the e-mail confirmation in Chromium', () => {
     await page.mouse.click(4, 4);
     await pressEscape(3);
     expect(await dialogState()).toEqual({ modal: true, closes: 0, closeEvents: 0 });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the e-mail confirmation on the journal workspace’s ladder', () => {
+  type Shown = 'email' | 'age' | 'style';
+  const CLASSES: Record<string, Shown> = { 'email-verification-modal': 'email', 'age-step-modal': 'age', 'style-entry-backdrop': 'style' };
+
+  /** Draws the dialogs named, in the workspace's page order; a dialog drawn before stays the same one. */
+  async function showDialogs(shown: Shown[]) {
+    await page.evaluate(([names, baseUrl]) => {
+      const target = window as unknown as DialogWindow;
+      const { modules, React, render } = target.componentPage;
+      const api = new modules.client.TovikApiClient({ baseUrl, getAuthToken: () => Promise.resolve('token-a') });
+      const entry = { id: 'entry-1', title: 'The harbour at dusk', bodyText: 'Boats came in one light at a time.' };
+      const made = {
+        email: () => React.createElement(modules.dialogs.EmailVerificationModal, {
+          key: 'email', email: 'ada@example.com', message: '', busy: 'checking', onSend: () => undefined, onRefresh: () => undefined, onClose: () => undefined,
+        }),
+        age: () => React.createElement(modules.dialogs.AgeStepModal, { key: 'age', api, context: 'entry', onCompleted: () => undefined }),
+        style: () => React.createElement(modules.screen.StyleEntryScreen, {
+          key: 'style', entry, api, renderPreview: () => React.createElement('p', null, entry.bodyText), onSaved: () => undefined, onClose: () => undefined,
+        }),
+      };
+      render(React.createElement(React.Fragment, null, ...(['email', 'age', 'style'] as const).filter((name) => names.includes(name)).map((name) => made[name]())));
+    }, [shown, service.baseUrl] as const);
+    await page.waitForFunction((count) => document.querySelectorAll('dialog:modal').length === count, shown.length);
+  }
+
+  /** The dialog drawn at the window's centre, and the one that holds the focus. */
+  const onTop = () => page.evaluate(() => ({
+    drawn: document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('dialog')?.className,
+    focused: document.activeElement?.closest('dialog')?.className,
+  }));
+
+  // What stands first, what stands once a confirmation link opened the e-mail dialog among them,
+  // and the dialogs on top from the highest down, as each goes in turn.
+  it.each<[string, Shown[], Shown[], string[]]>([
+    ['the age step', ['age'], ['email', 'age'], ['age-step-modal', 'email-verification-modal']],
+    ['the style screen', ['style'], ['email', 'style'], ['style-entry-backdrop', 'email-verification-modal']],
+    ['the age step and the style screen', ['age', 'style'], ['email', 'age', 'style'], ['style-entry-backdrop', 'age-step-modal', 'email-verification-modal']],
+    ['nothing higher (the age step comes after)', ['email'], ['email', 'age'], ['age-step-modal', 'email-verification-modal']],
+  ])('opens beneath %s', async (_case, first, then, tops) => {
+    await showDialogs(first);
+    const focused = (await onTop()).focused;
+    await showDialogs(then);
+    const [highest] = tops;
+    expect(await onTop()).toEqual({ drawn: highest, focused: first.includes('email') ? highest : focused });
+
+    let shown = then;
+    for (const top of tops) {
+      expect((await onTop()).drawn).toBe(top);
+      shown = shown.filter((name) => name !== CLASSES[top]);
+      if (shown.length > 0) await showDialogs(shown);
+    }
     expect(errors).toEqual([]);
   });
 });

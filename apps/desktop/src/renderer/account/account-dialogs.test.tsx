@@ -50,7 +50,7 @@ describe('the e-mail confirmation dialog', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('hands each control to the host, and closes on Escape and on a press of the backdrop only', async () => {
+  it('hands each control to the host, and closes by its button and a press of the backdrop, never by Escape', async () => {
     const { onSend, onRefresh, onClose, user } = showDialog();
     await user.click(screen.getByRole('button', { name: 'Send confirmation email' }));
     await user.click(screen.getByRole('button', { name: 'I’ve confirmed it' }));
@@ -60,9 +60,10 @@ describe('the e-mail confirmation dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.mouseDown(dialog().parentElement!);
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    const escape = fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Escape' });
-    expect(escape).toBe(false);
-    expect(onClose).toHaveBeenCalledTimes(3);
+    // Escape and the browser's close request are taken, and close nothing.
+    expect(fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Escape' })).toBe(false);
+    expect(fireEvent(dialog(), new Event('cancel', { cancelable: true }))).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(2);
     expect(isShownModal(dialog())).toBe(true);
   });
 

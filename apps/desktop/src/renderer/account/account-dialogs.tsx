@@ -6,7 +6,7 @@ import { readRecord, type JournalProfile, type TovikApiClient } from '@tovik/api
 import { ageFieldText, ageStepReadiness, isValidPastBirthDate, utcDateText, type AgeStepGender } from './age-step.ts';
 import { errorSentence } from '../api-error-message.ts';
 import { TovikMark } from '../brand.tsx';
-import { useModalDialog } from '../modal-dialog.ts';
+import { DIALOG_LAYERS, useModalDialog } from '../modal-dialog.ts';
 import { FailureLine } from '../status-lines.tsx';
 
 export type EmailVerificationBusy = '' | 'sending' | 'checking';
@@ -33,7 +33,8 @@ export function EmailVerificationModal({ email, message, busy, onSend, onRefresh
   const closeUnlessBusy = () => {
     if (!working) onClose();
   };
-  const dialog = useModalDialog(closeUnlessBusy);
+  // Like every overlay of the journal workspace, it closes by its button or its backdrop, never by Escape.
+  const dialog = useModalDialog(() => undefined, undefined, DIALOG_LAYERS.emailConfirmation);
 
   return (
     <div
@@ -126,7 +127,7 @@ export function AgeStepModal({ api, context = 'entry', onCompleted }: AgeStepMod
   const descriptionId = useId();
   const ageField = useRef<HTMLInputElement>(null);
   // There is no way out of the step but finishing it, so Escape does nothing.
-  const dialog = useModalDialog(() => undefined, ageField);
+  const dialog = useModalDialog(() => undefined, ageField, DIALOG_LAYERS.ageStep);
 
   const { age, needsBirthDate, canContinue } = ageStepReadiness(ageText, birthDate);
 

@@ -34,6 +34,11 @@ let service: StandInJournalService;
 let uninstall: () => void = () => undefined;
 
 beforeAll(async () => { service = await StandInJournalService.start(); });
+// The guide's screens and the billing panel load lazily. On a busy machine their first import takes
+// longer than a screen's wait for what it shows, so they are loaded before the tests start.
+beforeAll(async () => {
+  await Promise.all([import('../guide/guide-workspace.tsx'), import('../journal/billing/guidance-billing.tsx')]);
+}, 60_000);
 afterAll(async () => { await service.close(); });
 afterEach(() => { uninstall(); });
 

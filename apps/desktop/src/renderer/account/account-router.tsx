@@ -14,12 +14,13 @@ import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
 import type { GuideScreenParts, GuideWorkspaceProps } from '../guide/guide-workspace.tsx';
-import { GuidesWorkspace } from '../journal/guides/guides-workspace.tsx';
 import { GuideJournalBoard } from '../board/journal-board.tsx';
 import { pageSettings } from '../page-settings.ts';
 import { reloadPage } from '../page-reload.ts';
 import { ReadingWorkspace } from '../journal/reading-workspace.tsx';
+import { GuidesWorkspace } from '../journal/workspace-screens.ts';
 import { userServiceClient } from '../service-client.ts';
+import { useScreenFocus } from '../keyboard-focus.ts';
 import { FailureLine } from '../status-lines.tsx';
 
 // The guide's screens are loaded when an account first needs them; their stylesheet is already in
@@ -115,7 +116,11 @@ export function AccountRouter({ user }: { user: User }) {
         viewers={viewers}
         onOpenGuide={access.workspace === 'journal' && viewers.includes('guide') ? () => openGuideWorkspace(client) : undefined}
         renderJournal={(notice, displayed, back) => guideNoticeJournal(client, notice, displayed, back)}
-        renderCredits={(displayed, back) => <GuidesWorkspace api={client} onClose={back} onCreditsDisplayed={displayed} />}
+        renderCredits={(displayed, back) => (
+          <Suspense fallback={null}>
+            <GuidesWorkspace api={client} onClose={back} onCreditsDisplayed={displayed} />
+          </Suspense>
+        )}
       >
         {workspace}
       </ActivityNotifications>
@@ -150,6 +155,8 @@ interface AccountStatusCardProps {
 
 function AccountStatusCard({ email, access, error, onError, onReload }: AccountStatusCardProps) {
   const headingId = useId();
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell);
   const guide = access?.workspace === 'guide-setup';
   const loading = access === null && error === '';
 
@@ -189,7 +196,7 @@ function AccountStatusCard({ email, access, error, onError, onReload }: AccountS
   }
 
   return (
-    <div className="auth-shell">
+    <main ref={shell} className="auth-shell">
       <section className="auth-card" aria-labelledby={headingId}>
         <TovikLockup />
         <p className="eyebrow">{guide ? 'Guide account' : 'Quillory desktop'}</p>
@@ -214,6 +221,6 @@ function AccountStatusCard({ email, access, error, onError, onReload }: AccountS
           Sign out
         </button>
       </section>
-    </div>
+    </main>
   );
 }

@@ -1,13 +1,14 @@
 // The screen of a signed-out user: sign in, create an account, or ask for a password-reset mail.
 // It never routes anywhere itself: a sign-in reaches the root screen through the identity client's
 // sign-in listener, which then replaces this screen.
-import { useId, useState, type SubmitEvent } from 'react';
+import { useId, useRef, useState, type SubmitEvent } from 'react';
 import { createUserWithEmailAndPassword, reload, signInWithEmailAndPassword } from 'firebase/auth';
 import { invalidResponseMessage, parseWebAddress, readText, TovikApiClient, TovikApiError } from '@tovik/api-client';
 import { firebaseMessage, isExistingAccountError } from './account-access.ts';
 import { TovikLockup } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { auth, keepSignedInState } from '../firebase.ts';
+import { useScreenFocus } from '../keyboard-focus.ts';
 import { pageSettings } from '../page-settings.ts';
 import { FailureLine } from '../status-lines.tsx';
 
@@ -54,6 +55,8 @@ export function AuthScreen() {
   const [existingAccount, setExistingAccount] = useState(false);
   const headingId = useId();
   const resetHeadingId = useId();
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell);
   const anyBusy = busy || resetBusy;
 
   function changeMode(next: AuthMode) {
@@ -123,7 +126,7 @@ export function AuthScreen() {
   }
 
   return (
-    <div className="auth-shell">
+    <main ref={shell} className="auth-shell">
       <section className="auth-card" aria-labelledby={headingId}>
         <TovikLockup />
         <p className="eyebrow">Quillory desktop</p>
@@ -252,6 +255,6 @@ export function AuthScreen() {
           </div>
         ) : null}
       </section>
-    </div>
+    </main>
   );
 }

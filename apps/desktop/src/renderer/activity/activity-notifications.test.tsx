@@ -231,6 +231,22 @@ describe('the pending route', () => {
     expect(window.localStorage.getItem('tovik.pendingNotification')).toBeNull();
   });
 
+  it('lets a late acknowledgement of a notice the person has left do nothing', async () => {
+    service.state.activity.notifications.journal = [notice('a', { type: 'credits_added' }), notice('b', { type: 'credits_added' })];
+    install(alertShell({ pendingRoute: route('a') }));
+    const view = frame();
+    await screen.findByRole('button', { name: 'Credits shown' });
+    const [lateDisplayed] = view.renderCredits.mock.calls[0]!;
+    await view.user.click(screen.getByRole('button', { name: 'Credits back' }));
+    await view.user.click(await within(await dialog('Notifications')).findByRole('button', { name: /^● Notice b/ }));
+    await screen.findByRole('button', { name: 'Credits shown' });
+
+    await act(async () => { await lateDisplayed(); });
+    expect(service.requestsTo('PATCH', NOTIFICATIONS)).toEqual([]);
+    await view.user.click(screen.getByRole('button', { name: 'Credits shown' }));
+    await waitFor(() => { expect(service.requestsTo('PATCH', NOTIFICATIONS).map((request) => request.json)).toEqual([{ id: id('b') }]); });
+  });
+
   it('neither opens nor clears a route for another user or role, until the list is closed', async () => {
     const foreign = route('b', 'guide', 'uid-2');
     install(alertShell({ pendingRoute: foreign }));
@@ -303,6 +319,41 @@ describe('the list and the header buttons', () => {
     await waitFor(() => { expect(within(centre).getByRole('button', { name: 'Journal (0)' })).toBeInTheDocument(); });
     expect(within(centre).getByRole('button', { name: 'Guide (3)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeInTheDocument();
+  });
+
+  it('asks for the inbox heads and the messages count again every 30,000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      service.state.activity.notifications.journal = [notice('a')];
+      service.state.communications.contacts.journal = [{ id: 'j:g', journalId: 'j', guideId: 'g', name: 'Mira', unreadCount: 2 }];
+      const api = client();
+      frame({ api });
+      await screen.findByRole('button', { name: 'Notifications, 1 unread' });
+      await screen.findByRole('button', { name: 'Messages, 2 unread' });
+      // Both polls send their request at once when their time comes.
+      const sent = vi.spyOn(api, 'request');
+      act(() => { vi.advanceTimersByTime(29_999); });
+      expect(sent).not.toHaveBeenCalled();
+      act(() => { vi.advanceTimersByTime(1); });
+      expect(sent.mock.calls.map(([path]) => path.split('?')[0]).sort()).toEqual(['/api/communications/contacts', '/api/notifications']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes Escape inside the centre, which closes it, so the page behind never sees the key', async () => {
+    const view = frame();
+    await view.user.click(await screen.findByRole('button', { name: 'Notifications, 0 unread' }));
+    const centre = await dialog('Notifications');
+    const behind = vi.fn();
+    window.addEventListener('keydown', behind);
+    try {
+      fireEvent.keyDown(within(centre).getByRole('button', { name: 'Back' }), { key: 'Escape' });
+      await waitFor(() => { expect(screen.queryByRole('dialog')).toBeNull(); });
+      expect(behind).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('keydown', behind);
+    }
   });
 
   it('renders nothing outside a frame or for a role the account lacks', async () => {
@@ -462,6 +513,20 @@ describe('desktop alerts', () => {
     act(() => { shell.pushStatus({ supported: true, error: 'Desktop alerts could not be shown.' }); });
     expect(within(centre).getByRole('checkbox', { name: 'Desktop alerts' })).toBeEnabled();
     expect(within(centre).getByText('Desktop alerts could not be shown.')).toBeInTheDocument();
+  });
+
+  it('sends the badge as soon as the shell answers its beginning, also after the first head page came', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    install(alertShell({ begin: () => new Promise((resolve) => { answer = resolve; }) }));
+    head([notice('a', { deviceAlertEnabled: true })]);
+    frame();
+    await screen.findByRole('button', { name: 'Notifications, 1 unread' });
+    expect(shell.calls.badge).toEqual([]);
+    await act(async () => {
+      answer({ session: 'session-1', supported: true, error: '' });
+      await Promise.resolve();
+    });
+    await waitFor(() => { expect(shell.calls.badge).toEqual([['session-1', 1]]); });
   });
 
   it('ends a session that the shell answers after the frame went away', async () => {

@@ -2,14 +2,13 @@
 // keeps the desktop-alert session with the shell, opens the notification route waiting in the page,
 // and shows the notification centre (the inbox lists or one notice's destination) and the private
 // messages dialog. The header buttons and the guide's unread count read the frame through its context.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TovikApiClient } from '@tovik/api-client';
 import type { DesktopAlertStatus } from '../../bridge/records.ts';
 import { desktopBridge } from '../desktop.ts';
 import { ActivityInbox, badgeTotal, type ActivityNotice } from './activity-inbox.ts';
 import { ALERTS_SUPPORTED, DesktopAlertSession, readAlertSetting, writeAlertSetting } from './desktop-alerts.ts';
 import { DirectMessages, type MessageDrafts } from './direct-messages.ts';
-import { NotificationCentre } from './notification-centre.tsx';
 import {
   ACTIVITY_POLL_MS,
   MESSAGES_CHANGED_EVENT,
@@ -24,6 +23,10 @@ import { canOpenNotification, type ViewerRole } from './notification-model.ts';
 import { PREFERENCES_CHANGED_EVENT } from './notification-preferences.ts';
 import { usePendingNotification } from './notification-routing.ts';
 import './activity-notifications.css';
+
+// The notification centre, with the destinations it opens, is loaded when it is first opened; the
+// frame's stylesheet is in the page from the start.
+const NotificationCentre = lazy(async () => ({ default: (await import('./notification-centre.tsx')).NotificationCentre }));
 
 export type { ActivityNotice };
 export { PREFERENCES_CHANGED_EVENT };
@@ -164,25 +167,26 @@ export function ActivityNotifications({ uid, api, viewers, children, onOpenGuide
   const dialogs = shownNow.map((name) => {
     if (name === 'centre' && inbox && state) {
       return (
-        <NotificationCentre
-          key="centre"
-          inbox={inbox}
-          state={state}
-          uid={uid}
-          api={api}
-          drafts={drafts}
-          onOpenGuide={onOpenGuide}
-          renderJournal={renderJournal}
-          renderCredits={renderCredits}
-          markRead={markRead}
-          alertsEnabled={alertsEnabled}
-          alertStatus={alertStatus}
-          onAlertsChange={(enabled) => {
-            setAlertSetting({ uid, enabled });
-            writeAlertSetting(uid, enabled);
-            activity.alerts.configure(enabled);
-          }}
-        />
+        <Suspense key="centre" fallback={null}>
+          <NotificationCentre
+            inbox={inbox}
+            state={state}
+            uid={uid}
+            api={api}
+            drafts={drafts}
+            onOpenGuide={onOpenGuide}
+            renderJournal={renderJournal}
+            renderCredits={renderCredits}
+            markRead={markRead}
+            alertsEnabled={alertsEnabled}
+            alertStatus={alertStatus}
+            onAlertsChange={(enabled) => {
+              setAlertSetting({ uid, enabled });
+              writeAlertSetting(uid, enabled);
+              activity.alerts.configure(enabled);
+            }}
+          />
+        </Suspense>
       );
     }
     if (name === 'messages' && inbox && messageRole) {

@@ -1,5 +1,5 @@
 // The activity frame's modal dialog, which the notification centre and the messages dialog share.
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { useModalDialog } from '../modal-dialog.ts';
 import { PartBoundary } from '../part-boundary.tsx';
 
@@ -14,16 +14,14 @@ export interface NotificationDialogProps {
  * call `onClose`, and the focus goes back to where it was when the dialog opened.
  */
 export function NotificationDialog({ title, onClose, children }: NotificationDialogProps) {
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   const { ref, onKeyDown, onCancel } = useModalDialog(onClose);
 
   useEffect(() => {
     const dialog = ref.current;
     return () => {
       if (dialog?.open) dialog.close();
-      if (opener?.isConnected) opener.focus();
     };
-  }, [ref, opener]);
+  }, [ref]);
 
   function keyDown(event: KeyboardEvent<HTMLDialogElement>) {
     if (event.key === 'Escape') event.stopPropagation();

@@ -3,6 +3,7 @@
 // builds its items from a shared journal.
 import { readList, readRecord, readText, type AmbrelConversation, type InsightPreview, type JournalEntry } from '@tovik/api-client';
 import type { SharedJournal } from '../guide/guide-records.ts';
+import { entryCardMinHeight } from './entry-card-rules.ts';
 
 /** One card of a board. */
 export type BoardItem = { kind: 'entry'; entry: JournalEntry } | { kind: 'conversation'; conversation: AmbrelConversation };
@@ -87,6 +88,29 @@ export function narrowBoardItems(items: readonly SearchableBoardItem[], needle: 
 export function filterBoardItems(items: readonly BoardItem[], query: string): BoardItem[] {
   return narrowBoardItems(searchableBoardItems(items), boardSearchNeedle(query));
 }
+
+/**
+ * What a conversation card is taken to measure before it is drawn: the stylesheet's stand-in
+ * height for it too.
+ */
+export const CONVERSATION_CARD_HEIGHT = 320;
+
+/**
+ * An item's height in pixels before its card has been drawn and measured: an entry card is as
+ * tall as its rules say on its front, unexpanded; a conversation card a usual height.
+ */
+export function boardItemHeightEstimate(item: BoardItem): number {
+  if (item.kind === 'conversation') return CONVERSATION_CARD_HEIGHT;
+  // Worked out once for each entry record: a search keystroke deals the same records again.
+  let height = estimatedHeights.get(item.entry);
+  if (height === undefined) {
+    height = entryCardMinHeight(item.entry, false, false);
+    estimatedHeights.set(item.entry, height);
+  }
+  return height;
+}
+
+const estimatedHeights = new WeakMap<JournalEntry, number>();
 
 /**
  * The items dealt into columns in turn, so the board reads across: the first item heads the first

@@ -18,6 +18,8 @@ import {
 } from '@tovik/api-client';
 import { apiErrorMessage } from '../api-error-message.ts';
 import { CardActionIcon, ShareEntryIcon } from './card-action-icon.tsx';
+import { useDroppedBlocks, useTurnedFaceFocus } from './card-face-focus.ts';
+import { useKeptState } from './card-memory.ts';
 import { InsightCarousel, InsightMarkers } from './card-insights.tsx';
 import { blockMediaKind, entryContentBlocks } from '../entries/entry-blocks.ts';
 import {
@@ -127,19 +129,25 @@ export function EntryBoardCard({
 
   // The full list is kept with the id of its entry, so a card handed another entry never shows the
   // insights of the one before.
-  const [loaded, setLoaded] = useState<{ entryId: string; insights: InsightPreview[] }>({ entryId, insights: [] });
+  // On a board these are kept by the card's key while the card is scrolled away.
+  const [loaded, setLoaded] = useKeptState<{ entryId: string; insights: InsightPreview[] }>('insights', { entryId, insights: [] });
   const loadedInsights = loaded.entryId === entryId ? loaded.insights : NO_INSIGHTS;
-  const [error, setError] = useState('');
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [actionsOpen, setActionsOpen] = useState(false);
-  const [reacting, setReacting] = useState<ReadonlySet<string>>(() => new Set());
-  const [regenerating, setRegenerating] = useState(false);
+  const [error, setError] = useKeptState('insightError', '');
+  const [selectedIndex, setSelectedIndex] = useKeptState('insightIndex', 0);
+  const [actionsOpen, setActionsOpen] = useKeptState('insightActionsOpen', false);
+  const [reacting, setReacting] = useKeptState<ReadonlySet<string>>('reacting', () => new Set());
+  const [regenerating, setRegenerating] = useKeptState('regenerating', false);
   // The back's insights are drawn from the card's first turn on, and kept for the turns after: a
   // board of hundreds of cards that are never turned draws only their fronts.
   const [backDrawn, setBackDrawn] = useState(flipped);
   if (flipped && !backDrawn) setBackDrawn(true);
-  // A second press can come before the first one's state change has rendered.
+  // A second press can come before the first one's state change has rendered; one made on a card
+  // scrolled back while its regeneration still runs sees the kept mark.
   const regenerationRuns = useRef(false);
+  const front = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLDivElement>(null);
+  useDroppedBlocks(front);
+  useTurnedFaceFocus(front, back, flipped);
 
   useEffect(() => {
     if (!flipped || previewCount === 0 || api === undefined || entryId === '') return;
@@ -156,7 +164,7 @@ export function EntryBoardCard({
       },
     );
     return () => { stale = true; };
-  }, [api, entryId, flipped, previewCount]);
+  }, [api, entryId, flipped, previewCount, setError, setLoaded]);
 
   const shownInsights = useMemo(() => {
     // The entry's previews say which insights it has now: a full list loaded while it had others
@@ -200,7 +208,7 @@ export function EntryBoardCard({
   };
 
   const regenerate = async () => {
-    if (api === undefined || active === undefined || entryId === '' || regenerationRuns.current) return;
+    if (api === undefined || active === undefined || entryId === '' || regenerationRuns.current || regenerating) return;
     const id = asText(active.id);
     if (id === '') return;
     regenerationRuns.current = true;
@@ -253,7 +261,9 @@ export function EntryBoardCard({
     <article className={wrapClasses.join(' ')} style={wrapStyle}>
       <div className={flipped ? 'journal-card flipped' : 'journal-card'}>
         <div
+          ref={front}
           className={paperInset ? 'journal-card-face journal-card-front has-paper-inset' : 'journal-card-face journal-card-front'}
+          inert={flipped}
           role="button"
           tabIndex={0}
           aria-label={`Open ${title || 'untitled entry'}`}
@@ -308,7 +318,7 @@ export function EntryBoardCard({
           {previewCount === 0 && pending ? <p className="journal-card-insight pending">◌ AI insight in progress</p> : null}
         </div>
 
-        <div className="journal-card-face journal-card-back" aria-hidden={!flipped} inert={!flipped}>
+        <div ref={back} className="journal-card-face journal-card-back" aria-hidden={!flipped} inert={!flipped}>
           <div className="journal-card-topline">
             <span>Reflection</span>
             <button type="button" className="card-close" aria-label="Show entry" onClick={onFlip}>

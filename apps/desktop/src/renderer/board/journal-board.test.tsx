@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BoardItem } from './board-layout.ts';
 import type { SharedJournal } from '../guide/guide-records.ts';
-import { BOARD_FIRST_CARDS, GuideJournalBoard, JournalBoardGrid } from './journal-board.tsx';
+import { GuideJournalBoard, JournalBoardGrid } from './journal-board.tsx';
 
 const initialWidth = window.innerWidth;
 
@@ -33,20 +32,16 @@ describe('JournalBoardGrid', () => {
     expect(columns()).toEqual([['1'], ['2'], []]);
   });
 
-  it('draws a long board’s first cards at once and the others in batches after it, moving none already drawn', async () => {
-    const items = Array.from({ length: 100 }, (_, index) => entryItem(String(index + 1)));
-    const mounted: string[] = [];
-    function Card({ id }: { id: string }) {
-      useEffect(() => { mounted.push(id); }, [id]);
-      return <p>{id}</p>;
-    }
-    render(<JournalBoardGrid items={items} columnCount={3} renderItem={(item) => <Card id={item.kind === 'entry' ? String(item.entry.id) : ''} />} />);
-    expect(columns().flat()).toHaveLength(BOARD_FIRST_CARDS);
-    expect(columns()[0]?.slice(0, 3)).toEqual(['1', '4', '7']);
-    await waitFor(() => { expect(columns().flat()).toHaveLength(100); });
-    expect(columns()[0]?.slice(0, 3)).toEqual(['1', '4', '7']);
-    // Every card was drawn once: the batches only added to the columns' ends.
-    expect(new Set(mounted).size).toBe(mounted.length);
+  it('draws only the cards near the top of a long board, still dealt across, the others standing in as padding', () => {
+    const items = Array.from({ length: 300 }, (_, index) => entryItem(String(index + 1)));
+    render(<JournalBoardGrid items={items} columnCount={3} renderItem={(item) => <p>{item.kind === 'entry' ? item.entry.id : ''}</p>} />);
+    const drawn = columns();
+    expect(drawn.flat().length).toBeGreaterThan(6);
+    expect(drawn.flat().length).toBeLessThan(60);
+    expect(drawn.map((column) => column.slice(0, 3))).toEqual([['1', '4', '7'], ['2', '5', '8'], ['3', '6', '9']]);
+    // Each card of this empty entry is 300 pixels tall by the card rules.
+    const column = document.querySelector<HTMLElement>('.journal-board-column')!;
+    expect(Number.parseFloat(column.style.paddingBottom)).toBe((100 - (drawn[0]?.length ?? 0)) * 300);
   });
 
   it('draws items that share an id or have none', () => {

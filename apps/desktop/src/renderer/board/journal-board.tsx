@@ -1,8 +1,11 @@
 // The board's grid of columns, and the read-only board on which a guide browses a journal shared
 // with them.
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { asText, readList, readRecord, readText, type AmbrelConversation, type AmbrelIdentity, type JournalEntry } from '@tovik/api-client';
 import { AmbrelConversationCard } from './ambrel-conversation-card.tsx';
+import { BoardColumn, type KeyedItem } from './board-column.tsx';
+import { boardScroller, offsetInScroller, scrollerHeight, type BoardScroller } from './board-scroller.ts';
+import { CardMemory } from './card-memory.ts';
 import {
   boardColumnCount,
   boardSearchNeedle,
@@ -11,6 +14,7 @@ import {
   searchableBoardItems,
   sharedJournalBoardOrder,
   type BoardItem,
+  type SearchableBoardItem,
 } from './board-layout.ts';
 import { TovikMark } from '../brand.tsx';
 import { EntryBoardCard } from './entry-board-card.tsx';
@@ -21,11 +25,6 @@ export interface JournalBoardGridProps {
   items: readonly BoardItem[];
   columnCount: number;
   renderItem: (item: BoardItem) => ReactNode;
-}
-
-interface KeyedItem {
-  key: string;
-  item: BoardItem;
 }
 
 /**
@@ -44,50 +43,121 @@ function keyedItems(items: readonly BoardItem[]): KeyedItem[] {
   });
 }
 
-/**
- * Cards drawn in a board's first render, enough for the first screens at every column count; the
- * others follow in batches once that render has been painted, each batch a task of its own, so a
- * journal of hundreds of entries shows its first screen as soon as a short one and input is
- * handled between batches. Dealt across the columns in turn, each batch adds to the columns' ends,
- * so no card drawn before moves.
- */
-export const BOARD_FIRST_CARDS = 36;
-const BOARD_CARDS_PER_BATCH = 60;
+/** The shortest card the card rules make; a screen's worth of cards beyond each end is this many. */
+const SHORTEST_CARD = 300;
 
-function useRevealedCount(total: number): number {
-  const [revealed, setRevealed] = useState(BOARD_FIRST_CARDS);
-  useEffect(() => {
-    if (revealed >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = () => {
-      timer = setTimeout(() => { setRevealed((count) => count + BOARD_CARDS_PER_BATCH); }, 0);
-    };
-    // The first batch waits for the first cards' frame; the later ones only yield to the browser.
-    if (revealed > BOARD_FIRST_CARDS) {
-      next();
-      return () => { clearTimeout(timer); };
-    }
-    const frame = requestAnimationFrame(next);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [revealed, total]);
-  return Math.min(revealed, total);
+interface GridPlace {
+  scroller: BoardScroller;
+  /** Where the columns start in the scroller's content. */
+  offset: number;
+  gap: number;
+  overscan: number;
 }
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+function gridPlace(grid: HTMLElement, scroller: BoardScroller): GridPlace {
+  const column = grid.querySelector('.journal-board-column');
+  const gap = column === null ? 0 : Number.parseFloat(getComputedStyle(column).rowGap);
+  return {
+    scroller,
+    offset: Math.round(offsetInScroller(scroller, grid)),
+    gap: Number.isFinite(gap) ? gap : 0,
+    overscan: Math.max(2, Math.ceil(scrollerHeight(scroller) / SHORTEST_CARD)),
+  };
+}
+
+const samePlace = (a: GridPlace, b: GridPlace) => a.scroller === b.scroller && a.offset === b.offset && a.gap === b.gap && a.overscan === b.overscan;
+
+/**
+ * Where the grid stands in what scrolls it, measured once the grid is laid out and again at every
+ * change of the grid's size (the stylesheet's gap follows the window width), of the scroller's
+ * content (a search field opening above the board) and of the window.
+ */
+function useGridPlace(grid: RefObject<HTMLDivElement | null>): GridPlace {
+  const [place, setPlace] = useState<GridPlace>(() => ({ scroller: window, offset: 0, gap: 0, overscan: Math.max(2, Math.ceil(window.innerHeight / SHORTEST_CARD)) }));
+  useEffect(() => {
+    const element = grid.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const scroller = boardScroller(element);
+    const measure = () => {
+      const next = gridPlace(element, scroller);
+      setPlace((current) => (samePlace(current, next) ? current : next));
+    };
+    // An observer reports each element once as soon as it observes it, after the first layout.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(scroller instanceof HTMLElement ? (scroller.firstElementChild ?? scroller) : document.body);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [grid]);
+  return place;
+}
+
+/**
+ * The cards that stay drawn while they are scrolled away: the one holding the focus (with a viewer
+ * it opened), and those whose recording or video plays.
+ */
+function useHeldCards(grid: RefObject<HTMLDivElement | null>) {
+  const [focused, setFocused] = useState<string | null>(null);
+  const [playing, setPlaying] = useState<ReadonlySet<string>>(NO_KEYS);
+  const onFocusWithin = useCallback((key: string, within: boolean) => {
+    setFocused((current) => (within ? key : current === key ? null : current));
+  }, []);
+  useEffect(() => {
+    const element = grid.current;
+    if (element === null) return undefined;
+    // Media events do not bubble, so the grid listens as they pass down to the element.
+    const follow = () => {
+      const keys = new Set<string>();
+      for (const media of element.querySelectorAll<HTMLMediaElement>('audio, video')) {
+        const key = media.paused ? undefined : media.closest<HTMLElement>('.journal-board-slot')?.dataset.boardKey;
+        if (key !== undefined) keys.add(key);
+      }
+      setPlaying((current) => (current.size === keys.size && [...keys].every((key) => current.has(key)) ? current : keys));
+    };
+    const events = ['play', 'pause', 'ended', 'emptied'];
+    for (const name of events) element.addEventListener(name, follow, true);
+    return () => {
+      for (const name of events) element.removeEventListener(name, follow, true);
+    };
+  }, [grid]);
+  const held = useMemo(() => {
+    if (focused === null) return playing;
+    return new Set([...playing, focused]);
+  }, [focused, playing]);
+  return { held, onFocusWithin };
+}
+
+/**
+ * The board's columns, the items dealt across them in turn (item i in column i modulo the count),
+ * each column drawing only the cards near the visible part of the screen.
+ */
 export function JournalBoardGrid({ items, columnCount, renderItem }: JournalBoardGridProps) {
-  const revealed = useRevealedCount(items.length);
+  const grid = useRef<HTMLDivElement>(null);
   const keyed = useMemo(() => keyedItems(items), [items]);
-  const columns = useMemo(() => distributeBoardItems(keyed.slice(0, revealed), columnCount), [keyed, revealed, columnCount]);
+  const columns = useMemo(() => distributeBoardItems(keyed, columnCount), [keyed, columnCount]);
+  const place = useGridPlace(grid);
+  const { held, onFocusWithin } = useHeldCards(grid);
+  const [memory] = useState(() => new CardMemory());
   return (
-    <div className="journal-board-grid" role="list">
+    <div ref={grid} className="journal-board-grid" role="list">
       {columns.map((column, index) => (
-        <div key={index} className="journal-board-column">
-          {column.map(({ key, item }) => (
-            <Fragment key={key}>{renderItem(item)}</Fragment>
-          ))}
-        </div>
+        <BoardColumn
+          key={index}
+          items={column}
+          renderItem={renderItem}
+          scroller={place.scroller}
+          offset={place.offset}
+          gap={place.gap}
+          overscan={place.overscan}
+          held={held}
+          memory={memory}
+          onFocusWithin={onFocusWithin}
+        />
       ))}
     </div>
   );
@@ -183,12 +253,17 @@ const GuideConversationCard = memo(function GuideConversationCard({ conversation
 
 export function GuideJournalBoard({ journal, query, onOpen, busy }: GuideJournalBoardProps) {
   const columnCount = useBoardColumnCount();
-  // The journal is merged, ordered and made searchable once; a keystroke only narrows it, and the
-  // items it keeps are the same objects, so their cards are not drawn again.
+  // The journal is merged and ordered once, and made searchable at the first keystroke; a
+  // keystroke only narrows it, and the items it keeps are the same objects, so their cards are
+  // not drawn again.
   const ordered = useMemo(() => sharedJournalBoardOrder(journal), [journal]);
-  const searchable = useMemo(() => searchableBoardItems(ordered), [ordered]);
+  // The search texts are made at the first keystroke, not for a board that is never searched.
+  const searchable = useMemo(() => {
+    let texts: SearchableBoardItem[] | null = null;
+    return () => (texts ??= searchableBoardItems(ordered));
+  }, [ordered]);
   const needle = boardSearchNeedle(query);
-  const items = useMemo(() => (needle === '' ? ordered : narrowBoardItems(searchable, needle)), [ordered, searchable, needle]);
+  const items = useMemo(() => (needle === '' ? ordered : narrowBoardItems(searchable(), needle)), [ordered, searchable, needle]);
   const [flags, setFlags] = useState<ReadonlyMap<string, CardFlags>>(() => new Map());
   const identity = readRecord(journal.ambrelIdentity);
   // A conversation names its entry also when a search hides that entry's own card.

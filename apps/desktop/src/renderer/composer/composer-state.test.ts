@@ -11,6 +11,7 @@ import {
   INVALID_WEB_ADDRESS,
   moveBlock,
   openCompilation,
+  openDraft,
   removeBlock,
   removeWriting,
   setEntryDate,
@@ -18,6 +19,7 @@ import {
   stageLink,
   updateAudioCaption,
   updateDraft,
+  withUploadedBlock,
   WRITING_REQUIRED,
   writeBody,
   YOUTUBE_ADDRESS_REQUIRED,
@@ -60,7 +62,10 @@ describe('the writing and its blocks', () => {
     },
     {
       name: 'ending that edit shows the whole writing again, so the next keystroke keeps both',
-      run: (state) => writeBody(finishWritingCapture(writeBody(editBlock(state, state.draft.contentBlocks[2] as ContentBlock), 'Two')), 'First\n\nTwo.'),
+      run: (state) => {
+        const ended = finishWritingCapture(writeBody(editBlock(state, state.draft.contentBlocks[2] as ContentBlock), 'Two'));
+        return writeBody(ended, `${ended.draft.bodyText}.`);
+      },
       blocks: ['a:First\n\nTwo.', 'p'],
       body: 'First\n\nTwo.',
     },
@@ -126,6 +131,39 @@ describe('the writing and its blocks', () => {
   it('removing the block being edited returns to the chooser with the preview on', () => {
     const state = removeBlock(editBlock(stateWith([photo]), photo), 'p');
     expect(state.view).toMatchObject({ editingBlockId: null, captureMode: 'choose', reviewingCompilation: true });
+  });
+});
+
+describe('opening a draft', () => {
+  const opened = (blocks: unknown[], bodyText = '') => openDraft({ ...stateWith([], bodyText).draft, contentBlocks: blocks as ContentBlock[] });
+
+  it('gives every block an id of its own, keeping the first of each given id, the same way each time', () => {
+    const blocks = [{ type: 'text' }, { id: 'x' }, { id: '' }, { id: 'x', type: 'image' }, { id: 'block-1' }, { id: 7 }, { id: '7' }];
+    const ids = opened(blocks).contentBlocks.map((block) => block.id);
+    expect(ids).toEqual(['block-2', 'x', 'block-3', 'block-4', 'block-1', 7, 'block-5']);
+    expect(opened(blocks).contentBlocks.map((block) => block.id)).toEqual(ids);
+    const kept = [writing('a', 'A'), photo];
+    expect(opened(kept).contentBlocks).toEqual(kept);
+  });
+
+  it.each<[string, unknown[], string, string]>([
+    ['several writing blocks show joined, whatever one was being edited', [writing('a', 'First'), photo, { id: 'u', spans: [{ text: 'Second' }] }], 'Second', 'First\n\nSecond'],
+    ['without writing blocks the draft keeps its own text', [photo], 'Dear diary', 'Dear diary'],
+    ['blank writing leaves the draft its own text', [writing('a', '  ')], 'x', 'x'],
+    ['words only the draft’s own text holds follow the writing', [writing('a', 'Boats')], 'Written elsewhere.', 'Boats\n\nWritten elsewhere.'],
+  ])('%s', (_case, blocks, bodyText, shown) => {
+    expect(opened(blocks, bodyText).bodyText).toBe(shown);
+  });
+
+  it('leaves out blocks that are no records', () => {
+    expect(opened([null, 'text', writing('a', 'A')]).contentBlocks).toEqual([writing('a', 'A')]);
+  });
+
+  it('an uploaded block replaces one of the same id and joins at the end', () => {
+    const state = stateWith([{ id: 'up', type: 'image' }, writing('a', 'A')]);
+    const next = withUploadedBlock(state.draft, { id: 'up', type: 'image', url: 'https://media.example/up.jpg' }, NOW);
+    expect(next.contentBlocks.map((block) => block.id)).toEqual(['a', 'up']);
+    expect(next.updatedAt).toBe(NOW);
   });
 });
 

@@ -1,7 +1,7 @@
 // What the entry editor does to its draft and its screen state when the user writes, opens,
 // moves and removes blocks, stages links and switches between capture modes. Each operation takes
 // the whole state and gives the next one; nothing here changes the records it is given.
-import { asText, parseWebAddress, readRecord, readText, type ContentBlock, type WritingStyle } from '@tovik/api-client';
+import { asText, parseWebAddress, readList, readRecord, readText, type ContentBlock, type WritingStyle } from '@tovik/api-client';
 import { blockText, isWriting, youtubeVideoId } from '../entries/entry-blocks.ts';
 import { captureModeForBlock, type CaptureMode, type LinkKind } from './capture-modes.ts';
 import { draftNow, type EntryDraft } from './entry-save.ts';
@@ -36,6 +36,8 @@ export const INVALID_WEB_ADDRESS = 'Enter a valid web address.';
 
 const PARAGRAPH_BREAK = '\n\n';
 const YOUTUBE_LABEL = 'YouTube video';
+/** The ids the editor gives blocks that came without one of their own, numbered from 1. */
+const OWN_ID_PREFIX = 'block-';
 const WEB_SCHEME = /^https?:\/\//i;
 
 /** The screen an editor opens on: an existing entry in its preview, a new one in the chooser. */
@@ -78,6 +80,56 @@ function joinedWriting(blocks: ContentBlock[]): string {
     .map(blockText)
     .filter((text) => text.trim() !== '')
     .join(PARAGRAPH_BREAK);
+}
+
+/**
+ * The blocks with an id each that no other block of the list has: the first block holding an id
+ * keeps it, every block without one or repeating an earlier one gets a new one. The new ids
+ * follow from the list alone, so the same entry opened twice gets the same ids.
+ */
+function withOwnIds(blocks: ContentBlock[]): ContentBlock[] {
+  const taken = new Set<string>();
+  const keeps = blocks.map((block) => {
+    const id = blockId(block);
+    if (id === '' || taken.has(id)) return false;
+    taken.add(id);
+    return true;
+  });
+  if (keeps.every(Boolean)) return blocks;
+  let number = 0;
+  const ownId = (): string => {
+    let id: string;
+    do {
+      number += 1;
+      id = `${OWN_ID_PREFIX}${String(number)}`;
+    } while (taken.has(id));
+    taken.add(id);
+    return id;
+  };
+  return blocks.map((block, index) => (keeps[index] === true ? block : { ...block, id: ownId() }));
+}
+
+/** The words of a text: what is left between its blanks. */
+export function wordsOf(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word !== '');
+}
+
+/**
+ * The draft as the editor opens it, from an entry or from the device. Every block has an id of its
+ * own, so each block operation and each list key has exactly one target; blocks that are no
+ * records (only a damaged store holds them) carry no words and are left out. No block is being
+ * edited on opening, so the writing area shows the writing of every writing block, joined as at
+ * the end of an edit: the first keystroke then drops no writing the area did not show. The draft's
+ * own text stays when the blocks hold no writing, and follows the writing when it holds words the
+ * writing lacks.
+ */
+export function openDraft(draft: EntryDraft): EntryDraft {
+  const blocks = withOwnIds(readList(draft.contentBlocks).filter((block) => readRecord(block) !== null) as ContentBlock[]);
+  const writing = joinedWriting(blocks);
+  const own = asText(draft.bodyText);
+  const written = new Set(wordsOf(writing));
+  const bodyText = writing === '' ? own : wordsOf(own).every((word) => written.has(word)) ? writing : `${writing}${PARAGRAPH_BREAK}${own.trim()}`;
+  return { ...draft, bodyText, contentBlocks: blocks };
 }
 
 function setView(state: ComposerState, patch: Partial<ComposerView>): ComposerState {
@@ -193,7 +245,9 @@ export function removeBlock(state: ComposerState, id: string, now: string = draf
   if (removed === undefined) return state;
   const remaining = blocks.filter((block) => block !== removed);
   const patch: Partial<EntryDraft> = { contentBlocks: remaining };
-  if (isWriting(removed)) patch.bodyText = joinedWriting(remaining);
+  // While another writing block is edited, the writing area goes on showing that block alone.
+  const edited = editedWriting(state);
+  if (isWriting(removed) && (edited === undefined || edited === removed)) patch.bodyText = joinedWriting(remaining);
   const next = applyDraft(state, patch, now);
   if (state.view.editingBlockId !== id) return next;
   return setView(next, { editingBlockId: null, reviewingCompilation: true, captureMode: 'choose' });
@@ -215,6 +269,15 @@ export function moveBlock(state: ComposerState, id: string, direction: -1 | 1, n
   if (index < 0 || other < 0 || other >= blocks.length) return state;
   [blocks[index], blocks[other]] = [blocks[other] as ContentBlock, blocks[index] as ContentBlock];
   return updateDraft(state, { contentBlocks: blocks }, now);
+}
+
+/**
+ * An upload's block joins the draft at the end; a block of the same id goes first, so a repeated
+ * hand-over still leaves one block.
+ */
+export function withUploadedBlock(draft: EntryDraft, block: ContentBlock, now: string = draftNow()): EntryDraft {
+  const id = blockId(block);
+  return { ...draft, contentBlocks: [...blocksOf(draft).filter((item) => blockId(item) !== id), block], updatedAt: now };
 }
 
 /** The recording that the voice panel's caption belongs to: the one being edited, else the last. */

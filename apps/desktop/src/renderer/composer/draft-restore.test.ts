@@ -24,25 +24,36 @@ function restore(target: EditorTarget, text: string | null): { draft: EntryDraft
 }
 
 describe('which stored draft the editor takes back', () => {
-  it.each<[string, EditorTarget, string | null, boolean]>([
-    ['a later draft of the entry', existing, stored(existing, {}), true],
-    ['nothing stored', existing, null, false],
-    ['text that does not parse', existing, '{"version":1,', false],
-    ['a stored list instead of a draft', existing, '[1]', false],
-    ['version 2', existing, stored(existing, { version: 2 }), false],
-    ['version "1" as text', existing, stored(existing, { version: '1' }), false],
-    ['a numeric draft id', existing, stored(existing, { draftId: 7 }), false],
-    ['a draft as old as the entry', existing, stored(existing, { updatedAt: OPENED_AT }), false],
-    ['a draft older than the entry', existing, stored(existing, { updatedAt: '2026-03-02T09:59:59.999Z' }), false],
-    ['an unreadable stored time', existing, stored(existing, { updatedAt: 'soon' }), false],
-    ['a stored time that is a number', existing, stored(existing, { updatedAt: Date.parse(OPENED_AT) + 1000 }), false],
-    ['a new-entry draft with any readable time', fresh, stored(fresh, { updatedAt: '2001-01-01T00:00:00.000Z' }), true],
-    ['a new-entry draft with an unreadable time', fresh, stored(fresh, { updatedAt: '' }), false],
-    ['an entry whose own time is unreadable', { ...existing, entry: { ...entry, updatedAt: 'yesterday' } }, stored(existing, {}), false],
-    ['an entry without a time', { ...existing, entry: { ...entry, updatedAt: undefined } }, stored(existing, {}), true],
-  ])('%s', (_case, target, text, taken) => {
+  const older = '2026-03-02T09:59:59.999Z';
+  const earlier = { baseUpdatedAt: '2026-03-01T09:00:00.000Z' };
+  const photo = { id: 'p', type: 'image', url: 'https://media.example.test/p.jpg' };
+  // Taken: restored as it is; offered: restored with the conflict choices; dropped: the start draft stays.
+  it.each<[string, EditorTarget, string | null, 'taken' | 'offered' | 'dropped']>([
+    ['a later draft of the entry', existing, stored(existing, {}), 'taken'],
+    ['nothing stored', existing, null, 'dropped'],
+    ['text that does not parse', existing, '{"version":1,', 'dropped'],
+    ['a stored list instead of a draft', existing, '[1]', 'dropped'],
+    ['version 2', existing, stored(existing, { version: 2 }), 'dropped'],
+    ['version "1" as text', existing, stored(existing, { version: '1' }), 'dropped'],
+    ['a numeric draft id', existing, stored(existing, { draftId: 7 }), 'dropped'],
+    ['a draft as old as the entry, built on an earlier version, with a title the entry lacks', existing, stored(existing, { ...earlier, updatedAt: OPENED_AT }), 'offered'],
+    ['a draft older than the entry, built on an earlier version, with a title the entry lacks', existing, stored(existing, { ...earlier, updatedAt: older }), 'offered'],
+    ['an older draft with a photo the entry lacks', existing, stored(existing, { ...earlier, title: 'Harbour', updatedAt: older, contentBlocks: [photo] }), 'offered'],
+    ['an older draft with another entry date', existing, stored(existing, { ...earlier, title: 'Harbour', updatedAt: older, entryDate: '2026-02-01T08:00:00.000Z' }), 'offered'],
+    ['an older draft holding only words of the entry', existing, stored(existing, { ...earlier, title: 'Harbour', bodyText: 'Boats', updatedAt: older }), 'dropped'],
+    ['an older copy of the entry itself', existing, stored(existing, { ...earlier, title: 'Harbour', updatedAt: older }), 'dropped'],
+    ['an older draft built on the opened version: only the clocks disagree', existing, stored(existing, { updatedAt: older }), 'taken'],
+    ['an unreadable stored time, built on an earlier version', existing, stored(existing, { ...earlier, updatedAt: 'soon' }), 'offered'],
+    ['an unreadable stored time, built on the opened version', existing, stored(existing, { updatedAt: 'soon' }), 'taken'],
+    ['a stored time that is a number', existing, stored(existing, { ...earlier, updatedAt: Date.parse(OPENED_AT) + 1000 }), 'offered'],
+    ['a new-entry draft with any readable time', fresh, stored(fresh, { updatedAt: '2001-01-01T00:00:00.000Z' }), 'taken'],
+    ['a new-entry draft with an unreadable time', fresh, stored(fresh, { updatedAt: '' }), 'dropped'],
+    ['an entry whose own time is unreadable', { ...existing, entry: { ...entry, updatedAt: 'yesterday' } }, stored(existing, {}), 'offered'],
+    ['an entry without a time, the draft built on a version with one', { ...existing, entry: { ...entry, updatedAt: undefined } }, stored(existing, {}), 'offered'],
+  ])('%s', (_case, target, text, outcome) => {
     const restored = restore(target, text);
-    expect(restored === null ? null : restored.draft.title).toBe(taken ? 'Kept on the device' : null);
+    expect(restored === null ? 'dropped' : restored.conflict ? 'offered' : 'taken').toBe(outcome);
+    if (restored !== null) expect(JSON.parse(text ?? '{}')).toMatchObject({ title: restored.draft.title });
   });
 
   it('lays the stored draft over the start draft, keeping only non-blank texts in its audience lists', () => {

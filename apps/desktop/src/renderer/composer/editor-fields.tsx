@@ -28,7 +28,7 @@ export interface EditorFieldsProps {
   captureBusy: boolean;
   apply: ApplyOperation;
   setTitle: (title: string) => void;
-  addMediaFile: (file: File) => Promise<boolean>;
+  addMediaFile: (file: File) => Promise<unknown>;
   moveBlock: (id: string, direction: -1 | 1) => void;
   removeBlock: (id: string) => void;
 }

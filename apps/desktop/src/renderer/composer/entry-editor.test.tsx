@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HARBOUR_OPENED_AT, harbourEntry } from '../../../../../test-support/editor-fixtures.ts';
+import { DraftShelf, HARBOUR_OPENED_AT, harbourEntry } from '../../../../../test-support/editor-fixtures.ts';
+import { conflictNotice, editorAlert, loaded, saveButton, statusLine, styleAction, type, writingArea } from '../../../../../test-support/editor-screen.ts';
 import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
 import { MemoryProtection } from '../../../../../test-support/memory-runtime.ts';
@@ -23,8 +24,9 @@ import {
   RECOVERY_UNAVAILABLE_STATUS,
   SAVED_STATUS,
   STORAGE_UNAVAILABLE_STATUS,
+  UNREAD_DRAFT_REPLACED_STATUS,
 } from './entry-editor-status.ts';
-import { initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
+import { initialDraft, type EditorTarget } from './entry-save.ts';
 
 const NEW_KEY = 'user-1:new';
 const ENTRY_KEY = 'user-1:entry:entry-7';
@@ -56,47 +58,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** The drafts group over a map, recording each request in order. */
-class DraftShelf {
-  readonly texts = new Map<string, string>();
-  readonly calls: string[] = [];
-  failLoad = false;
-  failSave = false;
-  failDelete = false;
-  /** Holds every load until the test releases it. */
-  loadGate: Promise<void> | null = null;
-
-  readonly drafts: DesktopBridge['drafts'] = {
-    load: async (key) => {
-      this.calls.push(`load ${key}`);
-      if (this.loadGate !== null) await this.loadGate;
-      if (this.failLoad) throw new Error("Error invoking remote method 'desktop:draft-load': Error: unavailable");
-      return this.texts.get(key) ?? null;
-    },
-    save: (key, text) => {
-      this.calls.push(`save ${key}`);
-      if (this.failSave) return Promise.reject(new Error("Error invoking remote method 'desktop:draft-save': Error: unavailable"));
-      this.texts.set(key, text);
-      return Promise.resolve(undefined);
-    },
-    delete: (key) => {
-      this.calls.push(`delete ${key}`);
-      if (this.failDelete) return Promise.reject(new Error("Error invoking remote method 'desktop:draft-delete': Error: unavailable"));
-      this.texts.delete(key);
-      return Promise.resolve(undefined);
-    },
-  };
-
-  saves(): number {
-    return this.calls.filter((call) => call.startsWith('save')).length;
-  }
-
-  stored(key: string): EntryDraft | null {
-    const text = this.texts.get(key);
-    return text === undefined ? null : (JSON.parse(text) as EntryDraft);
-  }
-}
 
 let shelf: DraftShelf;
 const attachmentCalls: string[] = [];
@@ -135,42 +96,7 @@ function openEditor(target: EditorTarget, props: Partial<EntryEditorProps> = {})
   return { ...view, ...callbacks, rerenderWith: (change: Partial<EntryEditorProps>) => { view.rerender(element(change)); } };
 }
 
-const statusLine = () => document.querySelector('.editor-footer [role="status"]');
 const alertLine = () => screen.queryByRole('alert', { name: '' })?.textContent ?? '';
-const editorAlert = () => document.querySelector('.editor-body > .error-message')?.textContent ?? '';
-const SAVE_LABEL = /^(Save entry|Save changes|Saving…)$/;
-
-/** The writing area, opening the Write mode from wherever the editor is. */
-function writingArea(): HTMLElement {
-  if (screen.queryByPlaceholderText('Write freely…') === null) {
-    fireEvent.click(screen.getByRole('button', { name: 'Modes' }));
-    fireEvent.click(screen.getByRole('button', { name: /^Write ?Type out your thoughts$/ }));
-  }
-  return screen.getByPlaceholderText('Write freely…');
-}
-
-/** The style action, which shows with the whole entry. */
-function styleAction(name: RegExp): HTMLElement {
-  if (screen.queryByRole('button', { name }) === null) fireEvent.click(screen.getByRole('button', { name: 'Composed' }));
-  return screen.getByRole('button', { name });
-}
-
-/** The save button, which shows with the whole entry. */
-function saveButton(): HTMLElement {
-  if (screen.queryByRole('button', { name: SAVE_LABEL }) === null) fireEvent.click(screen.getByRole('button', { name: 'Composed' }));
-  return screen.getByRole('button', { name: SAVE_LABEL });
-}
-const conflictNotice = () => document.querySelector('.conflict-notice');
-
-/** The draft has loaded and the check for a kept attachment has ended, so a save can start. */
-async function loaded() {
-  await waitFor(() => { expect(statusLine()).not.toHaveTextContent('Checking for a saved draft…'); });
-  await waitFor(() => { expect(saveButton()).toBeEnabled(); });
-}
-
-function type(text: string) {
-  fireEvent.change(writingArea(), { target: { value: text } });
-}
 
 /** Types, then waits for the draft write, which would otherwise set its own status during a save. */
 async function typeWritten(text: string) {
@@ -238,7 +164,7 @@ describe('writing the draft to the device', () => {
     expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Tide');
   });
 
-  it('warns when the draft cannot be written or recovered, and still writes the start draft after a failed load', async () => {
+  it('warns when the draft cannot be written or recovered, and after a failed load writes only the person’s changes', async () => {
     shelf.failSave = true;
     const first = openEditor(newTarget);
     await advance(0);
@@ -257,8 +183,13 @@ describe('writing the draft to the device', () => {
     expect(statusLine()).toHaveTextContent(RECOVERY_UNAVAILABLE_STATUS);
     expect(statusLine()).toHaveClass('draft-warning');
     expect(writingArea()).toHaveValue('');
+    await advance(5000);
+    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Again');
+    type('Fresh');
     await advance(500);
-    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('');
+    expect(shelf.stored(NEW_KEY)?.bodyText).toBe('Fresh');
+    expect(statusLine()).toHaveTextContent(UNREAD_DRAFT_REPLACED_STATUS);
+    expect(statusLine()).toHaveClass('draft-warning');
   });
 
   it('drops a load that answers after the target changed', async () => {
@@ -566,6 +497,7 @@ describe('the conflict choices after a save refused with the service’s copy', 
     shelf.texts.set(ENTRY_KEY, JSON.stringify({
       ...initialDraft(existingTarget(entry)),
       bodyText: 'Written on an older copy.',
+      contentBlocks: [{ id: 'text-1', type: 'text', spans: [{ text: 'Written on an older copy.' }] }],
       baseUpdatedAt: '2026-03-01T09:00:00.000Z',
       updatedAt: '2026-12-28T09:00:00.000Z',
     }));

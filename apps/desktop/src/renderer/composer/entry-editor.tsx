@@ -19,13 +19,14 @@ import { EditorFields } from './editor-fields.tsx';
 import { LinkCapturePanel, LinkKindChooser } from './capture/link-capture-panel.tsx';
 import { ShowCapturePanel, ShowMediaRail, type VideoAnalysisMode } from './capture/show-capture-panel.tsx';
 import { TalkCapturePanel } from './capture/talk-capture-panel.tsx';
-import { restoreStoredDraft } from './draft-restore.ts';
+import { restoreStoredDraft, startDraft } from './draft-restore.ts';
 import {
   AGE_STEP_STATUS,
   ATTACHMENT_UPLOADED_STATUS,
   CHECKING_DRAFT_STATUS,
   CLEAR_FAILED_ERROR,
   DISCARD_FAILED_ERROR,
+  deviceStatusAfter,
   DISCARD_QUESTION,
   IDLE_STATUS,
   isDraftWarning,
@@ -35,15 +36,16 @@ import {
   SAVING_STATUS,
   savedOnDeviceStatus,
   STORAGE_UNAVAILABLE_STATUS,
+  UNREAD_DRAFT_REPLACED_STATUS,
   UNSAVED_ATTACHMENT_QUESTION,
 } from './entry-editor-status.ts';
 import { attemptEntrySave, editorSaveBody, isNothingToSave } from './entry-save-attempt.ts';
-import { draftNow, entrySaveInput, initialDraft, type EditorTarget, type EntryDraft } from './entry-save.ts';
-import { AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './media/attachment-slot.ts';
+import { draftNow, entrySaveInput, type EditorTarget, type EntryDraft } from './entry-save.ts';
+import { attachmentRefusal, AUDIO_MAX_BYTES, VIDEO_MAX_BYTES } from './media/attachment-slot.ts';
 import { LocalPreviews } from './media/local-previews.ts';
-import { NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch } from './media/media-batch.ts';
+import { NO_BATCH, runMediaBatch, startBatch, withRow, type MediaBatch, type MediaFileOutcome } from './media/media-batch.ts';
 import { estimateLines } from './media/media-estimate.ts';
-import { NOT_MEDIA_MESSAGE, uploadMediaFile } from './media/media-upload-step.ts';
+import { NOT_MEDIA_MESSAGE, NOT_MEDIA_REASON, uploadMediaFile } from './media/media-upload-step.ts';
 import { HeldAttachmentNotice, MediaEstimateNotice, UploadBatchList } from './media/upload-notices.tsx';
 import { FailureLine } from '../status-lines.tsx';
 
@@ -89,7 +91,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const { draftKey, entry } = target;
   const existing = entry !== null;
   // The target the editor shows, with the draft it started from; a new key or entry starts over.
-  const [opened, setOpened] = useState(() => ({ draftKey, entry, start: initialDraft(target) }));
+  const [opened, setOpened] = useState(() => ({ draftKey, entry, start: startDraft(target) }));
   const [draft, setDraft] = useState<EntryDraft>(opened.start);
   // The latest draft, for writes made outside the screen's own updates.
   const draftRef = useRef(draft);
@@ -123,7 +125,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   // the style hand-off build on it, since the entry the editor was opened with is older.
   const [latestEntry, setLatestEntry] = useState<JournalEntry | null>(null);
   if (opened.draftKey !== draftKey || opened.entry !== entry) {
-    const start = initialDraft({ entry, draftKey });
+    const start = startDraft({ entry, draftKey });
     setOpened({ draftKey, entry, start });
     setDraft(start);
     setConflict(false);
@@ -135,6 +137,8 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   useLayoutEffect(() => { viewRef.current = view; }, [view]);
   const scheduledWrite = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writtenDraft = useRef<EntryDraft | null>(null);
+  // The stored draft of this opening could not be read, so a write replaces what may still be there.
+  const unreadStoredDraft = useRef(false);
   const lastResume = useRef(resumeSaveVersion);
   const styleAfterSave = useRef(false);
   const shown = useRef(true);
@@ -153,6 +157,11 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
     scheduledWrite.current = null;
   }, []);
 
+  /** What the device reports; it never hides what the last save left unfinished. */
+  const showDeviceStatus = useCallback((reported: string) => {
+    if (shown.current) setSaveState((current) => deviceStatusAfter(current, reported));
+  }, []);
+
   /** Writes the draft under the key; resolves false when the shell could not keep it. */
   const writeDraft = useCallback(async (key: string, next: EntryDraft): Promise<boolean> => {
     writtenDraft.current = next;
@@ -160,22 +169,27 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
       await shellStores().drafts.save(key, JSON.stringify(next));
     } catch {
       if (writtenDraft.current === next) writtenDraft.current = null;
-      if (shown.current) setSaveState(STORAGE_UNAVAILABLE_STATUS);
+      showDeviceStatus(STORAGE_UNAVAILABLE_STATUS);
       return false;
     }
-    if (shown.current) setSaveState(savedOnDeviceStatus(next.updatedAt));
+    showDeviceStatus(unreadStoredDraft.current ? UNREAD_DRAFT_REPLACED_STATUS : savedOnDeviceStatus(next.updatedAt));
     return true;
-  }, []);
+  }, [showDeviceStatus]);
 
   // Restore, whenever the key or the entry changes.
   useEffect(() => {
     const load = { cancelled: false };
+    unreadStoredDraft.current = false;
     void (async () => {
       let stored: string | null;
       try {
         stored = await shellStores().drafts.load(opened.draftKey);
       } catch {
         if (load.cancelled) return;
+        // A read that failed must not cost the stored draft, which a passing fault may have hidden:
+        // the start draft counts as written, so only a change of the person's replaces it.
+        unreadStoredDraft.current = true;
+        writtenDraft.current = opened.start;
         setSaveState(RECOVERY_UNAVAILABLE_STATUS);
         setRestoredFor(opened);
         return;
@@ -226,14 +240,12 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
       keepPreview: (blockId, uploaded) => previews.keep(blockId, uploaded),
     }, file, onProgress, id),
     onUploaded: async (block) => {
-      const current = draftRef.current;
-      const blocks = (readList(current.contentBlocks) as ContentBlock[]).filter((item) => readRecord(item)?.id !== block.id);
-      const next: EntryDraft = { ...current, contentBlocks: [...blocks, block], updatedAt: draftNow() };
+      const next = composer.withUploadedBlock(draftRef.current, block);
       cancelScheduledWrite();
       replaceDraft(next);
       if (!(await writeDraft(draftKey, next))) throw new Error(STORAGE_UNAVAILABLE_STATUS);
       setError('');
-      setSaveState(ATTACHMENT_UPLOADED_STATUS);
+      showDeviceStatus(ATTACHMENT_UPLOADED_STATUS);
     },
   });
 
@@ -270,13 +282,16 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   }, [draft, previews]);
   useEffect(() => { previews.hold(upload.file); }, [previews, upload.file]);
 
-  /** Resolves true when the file was uploaded and its block added to the draft. */
-  const addMediaFile = async (file: File): Promise<boolean> => {
+  /** Whether the file was uploaded and its block added to the draft, waits for a retry, or was refused. */
+  const addMediaFile = async (file: File): Promise<MediaFileOutcome> => {
     if (uploadedMediaType(file, viewRef.current.captureMode) === null) {
       setError(NOT_MEDIA_MESSAGE);
-      return false;
+      return { kind: 'refused', reason: NOT_MEDIA_REASON };
     }
-    return upload.add(file);
+    // The slot shows its own sentence for a file it refuses.
+    const refusal = attachmentRefusal(file);
+    if (await upload.add(file)) return { kind: 'uploaded' };
+    return refusal === null ? { kind: 'retry' } : { kind: 'refused', reason: refusal.reason };
   };
   const addMediaRef = useRef(addMediaFile);
   useEffect(() => { addMediaRef.current = addMediaFile; });
@@ -318,7 +333,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const baseEntry = latestEntry ?? entry;
   const hasUnsavedEntryChanges = useMemo(() => {
     if (baseEntry === null) return true;
-    return JSON.stringify(entrySaveInput(draft)) !== JSON.stringify(entrySaveInput(initialDraft({ entry: baseEntry, draftKey })));
+    return JSON.stringify(entrySaveInput(draft)) !== JSON.stringify(entrySaveInput(startDraft({ entry: baseEntry, draftKey })));
   }, [baseEntry, draft, draftKey]);
 
   const saveEntry = async (wantsStyle: boolean) => {
@@ -385,8 +400,10 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const useServerVersion = () => {
     cancelScheduledWrite();
     previews.releaseBlocks();
-    replaceDraft(initialDraft({ entry: baseEntry, draftKey }));
+    replaceDraft(startDraft({ entry: baseEntry, draftKey }));
     setConflict(false);
+    // The draft is the service's copy now: no earlier save is left unfinished.
+    setSaveState('');
     void (async () => { await shellStores().drafts.delete(draftKey); })().catch(() => undefined);
   };
 

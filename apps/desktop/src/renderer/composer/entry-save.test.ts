@@ -96,9 +96,9 @@ describe('entrySaveInput', () => {
     ['two text blocks, trimmed and a blank line apart', { contentBlocks: [text('a', 'a'), text('b', ' b ')] }, 'a\n\nb'],
     ['spans joined with nothing between them', { contentBlocks: [text('a', 'sea', 'side ')] }, 'seaside'],
     ['a text block of blanks falls back to the draft text', { contentBlocks: [text('a', '   ')], bodyText: ' x ' }, 'x'],
-    ['a block without a type is no writing', { contentBlocks: [{ id: 'u', spans: [{ text: 'untyped' }] }], bodyText: 'draft' }, 'draft'],
+    ['a block without a type is writing, as the editor shows it', { contentBlocks: [text('a', 'a'), { id: 'u', spans: [{ text: 'untyped' }] }], bodyText: 'a' }, 'a\n\nuntyped'],
     ['writing wins over the draft text', { contentBlocks: [text('a', 'blocks')], bodyText: 'area' }, 'blocks'],
-    ['a type in capitals is no writing', { contentBlocks: [{ id: 'c', type: 'TEXT', spans: [{ text: 'loud' }] }] }, ''],
+    ['a type in capitals is writing', { contentBlocks: [{ id: 'c', type: 'TEXT', spans: [{ text: 'loud' }] }] }, 'loud'],
   ])('body text: %s', (_case, change, bodyText) => {
     expect(entrySaveInput(newDraft(change)).bodyText).toBe(bodyText);
   });

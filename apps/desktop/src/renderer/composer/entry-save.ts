@@ -14,7 +14,7 @@ import {
   type JournalEntry,
   type WritingStyle,
 } from '@tovik/api-client';
-import { blockText, entryContentBlocks, entryDisplayBodyText } from '../entries/entry-blocks.ts';
+import { blockText, entryContentBlocks, entryDisplayBodyText, isWriting } from '../entries/entry-blocks.ts';
 
 export type { EntrySaveInput, WritingStyle };
 
@@ -135,11 +135,13 @@ function joinedNonEmpty(texts: string[]): string {
 }
 
 /**
- * The writing of the text blocks, else the draft's own text, else (for an entry without media)
- * the addresses of its links. A block without a type is no writing here.
+ * The writing of the writing blocks, else the draft's own text, else (for an entry without media)
+ * the addresses of its links. Writing is what the editor shows and merges as writing (a block
+ * typed "text" in any letter case, or without a type), so the entry's text holds every word the
+ * writing area showed.
  */
 function saveBodyText(draft: EntryDraft, blocks: ContentBlock[], primary: ContentBlock | undefined): string {
-  const writing = joinedNonEmpty(blocks.filter((block) => block.type === 'text').map((block) => blockText(block).trim()));
+  const writing = joinedNonEmpty(blocks.filter(isWriting).map((block) => blockText(block).trim()));
   if (writing !== '') return writing;
   const body = readText(draft.bodyText);
   if (body !== '') return body;

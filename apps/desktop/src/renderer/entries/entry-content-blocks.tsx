@@ -3,7 +3,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { asText, hasEntryMaterials, isEntryStyleV3, readRecord, readText, type ContentBlock, type JournalEntry } from '@tovik/api-client';
 import { MaterialBlock, MaterialPage } from '@tovik/shared/entry-materials';
-import { blockMediaKind, entryContentBlocks } from './entry-blocks.ts';
+import { blockMediaKind, entryContentBlocks, isWriting } from './entry-blocks.ts';
 import { MediaBlock } from './media-block.tsx';
 import { MediaCarousel } from './media-carousel.tsx';
 import { MusicAnalysis } from './music-analysis.tsx';
@@ -41,11 +41,6 @@ export function entryBlockRuns(entry: JournalEntry): EntryBlockRun[] {
   return runs;
 }
 
-function hasWritingType(block: ContentBlock): boolean {
-  const type = asText(block.type).toLowerCase();
-  return type === '' || type === 'text';
-}
-
 function blockKey(block: ContentBlock, index: number): string {
   return `${String(index)}\n${asText(block.id)}`;
 }
@@ -76,7 +71,7 @@ export function EntryContentBlocks({ entry, compact = false, api, onEntryUpdated
     const carousels = readText(readRecord(readRecord(style)?.content)?.visualMediaLayout) === 'carousel';
     const lone = (block: ContentBlock, index: number) => (
       <MaterialBlock key={blockKey(block, index)} style={style} type={materialType(block)} blockId={asText(block.id)} caption={asText(block.label)}>
-        {hasWritingType(block) ? writing(block) : mediaGroup(block)}
+        {isWriting(block) ? writing(block) : mediaGroup(block)}
       </MaterialBlock>
     );
     return (
@@ -112,7 +107,7 @@ export function EntryContentBlocks({ entry, compact = false, api, onEntryUpdated
             </MaterialBlock>
           ) : (
             <MaterialBlock key={blockKey(run.block, index)} style={style} type={materialType(run.block)} caption={asText(run.block.label)}>
-              {hasWritingType(run.block) ? writing(run.block) : mediaGroup(run.block)}
+              {isWriting(run.block) ? writing(run.block) : mediaGroup(run.block)}
             </MaterialBlock>
           ),
         )}
@@ -126,7 +121,7 @@ export function EntryContentBlocks({ entry, compact = false, api, onEntryUpdated
         if (run.kind === 'media') return <MediaCarousel key={blockKey(run.blocks[0] ?? {}, index)} blocks={run.blocks} />;
         const { block } = run;
         const kind = blockMediaKind(block);
-        const asWriting = (hasWritingType(block) && kind === 'other') || (kind === 'link' && readText(block.url) === '');
+        const asWriting = (isWriting(block) && kind === 'other') || (kind === 'link' && readText(block.url) === '');
         return asWriting ? (
           <TextBlock key={blockKey(block, index)} block={block} compact={compact} writingStyle={entry.writingStyle} />
         ) : (

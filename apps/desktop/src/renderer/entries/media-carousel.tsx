@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { createPortal } from 'react-dom';
 import { asText, isEntryStyleV3, readText, type ContentBlock, type EntryStyle, type JournalEntry } from '@tovik/api-client';
 import { MaterialBlock } from '@tovik/shared/entry-materials';
+import { useOverlayFocus } from '../keyboard-focus.ts';
 import { blockMediaKind, blockMediaUrl, safeMediaUrl } from './entry-blocks.ts';
 import { MediaBlock } from './media-block.tsx';
 import { MusicAnalysis } from './music-analysis.tsx';
@@ -62,13 +63,22 @@ export function OpenedJournalPhoto({ block }: { block: ContentBlock }) {
   );
 }
 
-function MediaViewer({ block, position, count, onClose }: { block: ContentBlock; position: number; count: number; onClose: () => void }) {
+interface MediaViewerProps {
+  block: ContentBlock;
+  position: number;
+  count: number;
+  /** Where the viewer is drawn: the dialog that holds the carousel, or the page's body. */
+  host: Element;
+  onClose: () => void;
+}
+
+function MediaViewer({ block, position, count, host, onClose }: MediaViewerProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
+  const viewer = useRef<HTMLDivElement>(null);
   const kind = blockMediaKind(block);
+  useOverlayFocus(viewer, { initialFocus: closeRef });
 
   useEffect(() => {
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    closeRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       // The viewer stands above every other layer, so Escape closes it alone.
@@ -79,7 +89,6 @@ function MediaViewer({ block, position, count, onClose }: { block: ContentBlock;
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
-      returnTo?.focus();
     };
   }, [onClose]);
 
@@ -107,7 +116,7 @@ function MediaViewer({ block, position, count, onClose }: { block: ContentBlock;
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className={`media-viewer media-viewer-${kind}`} role="dialog" aria-modal="true" aria-label="Media viewer">
+      <div ref={viewer} className={`media-viewer media-viewer-${kind}`} role="dialog" aria-modal="true" aria-label="Media viewer" tabIndex={-1}>
         <header>
           <span className="media-viewer-count">{`${String(position)}/${String(count)}`}</span>
           <button ref={closeRef} type="button" className="icon-button" aria-label="Close media viewer" onClick={onClose}>
@@ -117,14 +126,23 @@ function MediaViewer({ block, position, count, onClose }: { block: ContentBlock;
         {body}
       </div>
     </div>,
-    document.body,
+    host,
   );
+}
+
+/**
+ * A modal dialog lies in the browser's top layer, above everything outside it, and makes the rest of
+ * the page inert: a viewer opened from a carousel inside one is drawn inside that dialog, or it would
+ * stand hidden beneath it.
+ */
+function viewerHost(opener: Element): Element {
+  return opener.closest('dialog') ?? document.body;
 }
 
 export function MediaCarousel({ blocks, compact = false, style, entry, api, onEntryUpdated }: MediaCarouselProps) {
   const [selected, setSelected] = useState(0);
-  const [viewerOpen, setViewerOpen] = useState(false);
-  const closeViewer = useCallback(() => { setViewerOpen(false); }, []);
+  const [viewerIn, setViewerIn] = useState<Element | null>(null);
+  const closeViewer = useCallback(() => { setViewerIn(null); }, []);
   const count = blocks.length;
   const index = Math.min(selected, Math.max(0, count - 1));
   const shown = blocks[index];
@@ -136,7 +154,7 @@ export function MediaCarousel({ blocks, compact = false, style, entry, api, onEn
   const stage = (
     <div className={joinClasses('media-carousel-stage', compact ? 'compact' : '')} onClick={keepClick}>
       <MediaBlock key={`${String(index)}\n${asText(shown.id)}`} block={shown} compact={compact} preferThumbnail />
-      <button type="button" className="media-expand-button" aria-label="Expand media" onClick={() => { setViewerOpen(true); }}>
+      <button type="button" className="media-expand-button" aria-label="Expand media" onClick={(event) => { setViewerIn(viewerHost(event.currentTarget)); }}>
         ↗
       </button>
       {several ? (
@@ -183,7 +201,7 @@ export function MediaCarousel({ blocks, compact = false, style, entry, api, onEn
           ) : null}
         </>
       ) : null}
-      {viewerOpen ? <MediaViewer block={shown} position={index + 1} count={count} onClose={closeViewer} /> : null}
+      {viewerIn !== null ? <MediaViewer block={shown} position={index + 1} count={count} host={viewerIn} onClose={closeViewer} /> : null}
     </div>
   );
 }

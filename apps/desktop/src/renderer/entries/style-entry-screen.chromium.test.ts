@@ -17,6 +17,10 @@ type ScreenWindow = ComponentWindow<Modules> & { seen: { closes: number } };
 const here = (file: string) => new URL(file, import.meta.url);
 const gallery = fileURLToPath(new URL('../../../../../out/style-gallery/', import.meta.url));
 const STYLE_PATH = '/api/journal/entries/entry-1/style';
+// The pictures of the carousel's photos, answered by the test itself.
+const PICTURES = 'https://media.example.test';
+// A transparent picture of one pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 let browser: Browser;
 let components: ComponentPage;
@@ -30,6 +34,7 @@ beforeAll(async () => {
     { stylesheets: [here('../activity/activity-notifications.css'), here('../guide/guide-workspace.css'), here('../styles.css')] },
   ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
+  await page.route(`${PICTURES}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
 });
 
 afterAll(async () => {
@@ -43,7 +48,7 @@ beforeEach(async () => {
 });
 
 /** Shows the screen over stand-ins of the editor and every numbered overlay; its host unmounts it on close. */
-async function showScreen() {
+async function showScreen(fields: Record<string, unknown> = {}) {
   service.state.entries.push({
     id: 'entry-1',
     title: 'The harbour at dusk',
@@ -51,13 +56,14 @@ async function showScreen() {
     entryDate: '2026-11-02T18:00:00.000Z',
     updatedAt: '2026-11-02T18:00:00.000Z',
     styleRevision: 1,
+    ...fields,
   });
-  await page.evaluate((baseUrl) => {
+  await page.evaluate(([baseUrl, extra]) => {
     const target = window as unknown as ScreenWindow;
     const { modules, React, render, unmount } = target.componentPage;
     target.seen = { closes: 0 };
     const api = new modules.client.TovikApiClient({ baseUrl, getAuthToken: () => Promise.resolve('token-a') });
-    const entry = { id: 'entry-1', title: 'The harbour at dusk', bodyText: 'We walked the long way round the harbour and watched the boats come in, one light at a time.', entryDate: '2026-11-02T18:00:00.000Z', styleRevision: 1 };
+    const entry = { id: 'entry-1', title: 'The harbour at dusk', bodyText: 'We walked the long way round the harbour and watched the boats come in, one light at a time.', entryDate: '2026-11-02T18:00:00.000Z', styleRevision: 1, ...extra };
     const overlays = ['editor-modal', 'selected-entry-modal-backdrop', 'reader-modal-backdrop', 'media-viewer-backdrop', 'profile-modal-backdrop', 'guides-backdrop', 'email-verification-backdrop', 'age-step-backdrop'];
     render(
       React.createElement(
@@ -76,7 +82,7 @@ async function showScreen() {
         }),
       ),
     );
-  }, service.baseUrl);
+  }, [service.baseUrl, fields] as const);
   await page.waitForFunction(() => document.querySelector('dialog.style-entry-backdrop')?.matches(':modal') === true);
 }
 
@@ -116,6 +122,33 @@ describe('the style screen in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as unknown as ScreenWindow).seen.closes === 1);
     expect((await state()).modal).toBe(false);
+  });
+
+  it('shows the media viewer of a carousel in the preview above the screen, where its Escape closes the viewer alone', async () => {
+    const photo = (id: string) => ({ id, type: 'image', url: `${PICTURES}/${id}.png`, thumbnailUrl: `${PICTURES}/${id}.png`, filename: `${id}.png` });
+    await showScreen({
+      style: { schemaVersion: 3, paper: { color: '#FFFDF7', pattern: 'blank' }, content: { look: 'plain', visualMediaLayout: 'carousel' } },
+      contentBlocks: [photo('harbour'), photo('lamp')],
+    });
+    await page.getByRole('button', { name: 'Expand media' }).click();
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
+    const shown = await page.evaluate(() => {
+      const viewerAt = (x: number, y: number) => document.elementFromPoint(x, y)?.closest('.media-viewer-backdrop') !== null;
+      return {
+        corners: [viewerAt(2, 2), viewerAt(window.innerWidth - 3, window.innerHeight - 3), viewerAt(window.innerWidth / 2, window.innerHeight / 2)],
+        focused: document.activeElement?.getAttribute('aria-label'),
+      };
+    });
+    expect(shown).toEqual({ corners: [true, true, true], focused: 'Close media viewer' });
+    mkdirSync(gallery, { recursive: true });
+    await page.screenshot({ path: `${gallery}style-entry-media-viewer-1280.png` });
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor({ state: 'detached' });
+    expect(await state()).toEqual({ modal: true, closes: 0 });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Expand media');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as ScreenWindow).seen.closes === 1);
   });
 
   it('scrolls each column by itself from 801 pixels, and the body as a whole at 800', async () => {

@@ -31,7 +31,7 @@ import {
   type StyleSection,
 } from './style-entry-choices.ts';
 import { errorSentence } from '../api-error-message.ts';
-import { useModalDialog } from '../modal-dialog.ts';
+import { DIALOG_LAYERS, useModalDialog } from '../modal-dialog.ts';
 
 export interface StyleEntryScreenProps {
   entry: JournalEntry;
@@ -137,7 +137,7 @@ export function StyleEntryScreen({ entry, api, renderPreview, onSaved, onClose }
 
   const dialog = useModalDialog(() => {
     if (!savingRef.current && !suggestingRef.current) onClose();
-  });
+  }, undefined, DIALOG_LAYERS.styleScreen);
 
   // An entry without an id cannot be saved: the client refuses the request with its own sentence.
   const entryId = entry.id ?? '';

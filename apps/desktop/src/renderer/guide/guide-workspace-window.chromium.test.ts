@@ -10,32 +10,14 @@ import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts
 import { openDesktopWindow, signInOnPage } from '../../../../../test-support/desktop-window.ts';
 import { createEmulatorAccount, uniqueEmail } from '../../../../../test-support/emulators.ts';
 import { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
-import { seedGuideAccount } from '../../../../../test-support/journal-service/state.ts';
+import { seedJuneGuide } from '../../../../../test-support/journal-service/sample-journals.ts';
 
 const PASSWORD = 'steady harbour';
 const gallery = fileURLToPath(new URL('../../../../../out/guide-gallery/', import.meta.url));
 
-/** A guide invited to June's journal, which the guide may answer with paid or complimentary insights. */
-function seedGuide(service: StandInJournalService): void {
-  seedGuideAccount(service.state, { headline: 'Listening first' });
-  const guide = service.state.guideWorkspace;
-  guide.journals = [
-    { journalId: 'journal-june', displayName: 'June', relationshipType: 'friend', entryCount: 1, lastActivityAt: '2027-01-03T09:00:00.000Z', complimentaryOnly: false },
-  ];
-  guide.sharedJournals.set('journal-june', {
-    entries: [{ id: 'entry-river', title: 'River walk', bodyText: 'The water was high after the rain.', entryDate: '2027-01-02', createdAt: '2027-01-02T08:00:00.000Z' }],
-    permissions: { canComment: true },
-    journalAppearance: { title: 'June’s notebook' },
-  });
-  guide.creditStatus.set('journal-june', {
-    allocation: { availableCredits: 40 },
-    responseTerms: { written: { creditCost: 5, guideAmountMinor: 400, currency: 'usd' }, voice: { creditCost: 8, guideAmountMinor: 640, currency: 'usd' } },
-  });
-}
-
 /** What a guide with some history sees: invitations, several journals, connections, earlier insights. */
 function seedBusyGuide(service: StandInJournalService): void {
-  seedGuide(service);
+  seedJuneGuide(service.state);
   const { state } = service;
   const guide = state.guideWorkspace;
   guide.guide.name = 'Adelaide Montgomery-Whitfield';
@@ -78,7 +60,7 @@ describe('a guide in the desktop window', () => {
   });
 
   it('signs in, sends a complimentary insight from a shared journal, and comes back to the dashboard', async () => {
-    seedGuide(service);
+    seedJuneGuide(service.state);
     const email = uniqueEmail('guide-window');
     await createEmulatorAccount(email, PASSWORD);
     const { page, problems } = await openDesktopWindow(runtime, { apiBaseUrl: `${service.baseUrl}/` });

@@ -125,6 +125,20 @@ describe('the guide dashboard', () => {
     await waitFor(() => { expect(select).toHaveValue('coach'); });
   });
 
+  it('refuses a second action asked for before the first one shows that it runs', async () => {
+    seedJournals();
+    showDashboard();
+    await screen.findByText('Elda Roe');
+    const accept = screen.getByRole('button', { name: 'Accept' });
+    const decline = screen.getByRole('button', { name: 'Decline' });
+    act(() => {
+      accept.click();
+      decline.click();
+    });
+    await screen.findByText('Invitation accepted. Their journal is ready to open.');
+    expect(service.requestsTo('PATCH', '/api/guides/related-invitations/inv-1').map((request) => request.json)).toEqual([{ status: 'accepted' }]);
+  });
+
   it('keeps the search and the notice through a journal visit, reloads the workspace after it and sets the titles', async () => {
     seedJournals();
     const { clicks, unmount } = showDashboard();
@@ -152,6 +166,12 @@ describe('the guide dashboard', () => {
   it('shows a private-only guide without journals the way to a public listing, and an approved one neither it nor the introduction', async () => {
     const { clicks, unmount } = showDashboard();
     await screen.findByRole('heading', { name: 'You haven’t been invited as a guide to any journals.' });
+    // The box reads the search text as typed: spaces alone are a search that found no one.
+    const search = screen.getByRole('searchbox', { name: 'Search journalers' });
+    await clicks.type(search, '  ');
+    expect(screen.getByRole('heading', { name: 'No matching journalers' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Apply to be publicly listed' })).not.toBeInTheDocument();
+    await clicks.clear(search);
     await clicks.click(screen.getByRole('button', { name: 'Apply to be publicly listed' }));
     await screen.findByText('Your public guide listing application was submitted.');
     unmount();

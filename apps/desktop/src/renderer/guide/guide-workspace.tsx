@@ -9,6 +9,7 @@ import type { NoticeBack, NoticeDisplayed } from '../activity/notification-conte
 import { GuideDeviceNotificationOptions, JournalNotificationOptions } from '../activity/notification-preferences.ts';
 import { TovikLockup, TovikMark } from '../brand.tsx';
 import { auth } from '../firebase.ts';
+import { useScreenFocus } from '../keyboard-focus.ts';
 import { userServiceClient } from '../service-client.ts';
 import { MessagesButton, NotificationButton } from '../activity/header-buttons.tsx';
 import { GuideApi } from './guide-api.ts';
@@ -73,6 +74,10 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
     setBusyState(value);
   }, []);
 
+  // Back from a journal's reader, the dashboard is a new screen for the keyboard too.
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell, selected);
+
   // A passive effect: its clean-up comes after the open reader has put back the dashboard's title.
   useEffect(() => {
     document.title = GUIDE_TITLE;
@@ -136,7 +141,7 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
   }
 
   return (
-    <div className="guide-shell guide-dashboard">
+    <main ref={shell} className="guide-shell guide-dashboard">
       <header className="guide-header">
         <TovikLockup compact />
         <nav aria-label="Guide workspace">
@@ -156,7 +161,7 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
           </button>
         </div>
       </header>
-      <main className="guide-main">
+      <div className="guide-main">
         <Feedback error={error} message={message.startsWith('Connection request') ? '' : message} />
         <ResourceState loading={workspace.loading && workspace.data === undefined} error={workspace.error} retry={refreshWorkspace} />
         {guide === null ? null : tab === 'profile' ? (
@@ -201,8 +206,8 @@ export function GuideWorkspace({ user, EntryContent, JournalBoard, appearanceVar
             onTab={setTab}
           />
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
 

@@ -1,6 +1,7 @@
 // A sheet that rises from the bottom of the window over a dimmed backdrop, above the dock: a header
 // with its eyebrow, heading and "Close", and the one panel it hosts below.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useOverlayFocus } from '../keyboard-focus.ts';
 import { backdropPress } from './overlay-closing.ts';
 
 export interface DockSheetProps {
@@ -13,9 +14,11 @@ export interface DockSheetProps {
 }
 
 export function DockSheet({ eyebrow, heading, label, onClose, children }: DockSheetProps) {
+  const sheet = useRef<HTMLElement>(null);
+  useOverlayFocus(sheet);
   return (
     <div className="dock-sheet-backdrop" onMouseDown={backdropPress(onClose)}>
-      <section className="dock-sheet" role="dialog" aria-label={label}>
+      <section ref={sheet} className="dock-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <header className="dock-sheet-header">
           <div>
             <p className="eyebrow">{eyebrow}</p>

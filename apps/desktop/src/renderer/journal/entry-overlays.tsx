@@ -1,7 +1,9 @@
 // The two views of one entry that the journal workspace opens over the board: the selected card
 // with its detail, and the full entry in the reader. A press on the backdrop closes either.
+import { useRef } from 'react';
 import { readText, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
 import { EntryDetail } from '../entries/entry-detail.tsx';
+import { useOverlayFocus } from '../keyboard-focus.ts';
 import { backdropPress } from './overlay-closing.ts';
 
 export interface EntryOverlayProps {
@@ -22,9 +24,11 @@ interface OverlayLook {
 }
 
 function EntryOverlay({ classNames, label, heading, closeLabel, entry, api, onClose, onEntryUpdated, onEdit, onShare }: OverlayLook & EntryOverlayProps) {
+  const view = useRef<HTMLElement>(null);
+  useOverlayFocus(view);
   return (
     <div className={classNames.backdrop} onMouseDown={backdropPress(onClose)}>
-      <section className={classNames.view} role="dialog" aria-label={label}>
+      <section ref={view} className={classNames.view} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <header className={classNames.header}>
           <div>
             <p className="eyebrow">{label}</p>

@@ -59,7 +59,8 @@ describe('checking the e-mail confirmation with the identity service', () => {
     const person = userEvent.setup();
     render(<ReadingWorkspace user={user} />);
     await person.click(screen.getByRole('button', { name: 'New entry' }));
-    expect(screen.getByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
+    // The dialog is drawn once its code has arrived.
+    expect(await screen.findByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
     await person.click(screen.getByRole('button', { name: 'I’ve confirmed it' }));
 
     await screen.findByText('Email confirmed. You can add an entry now.', {}, { timeout: 8000 });

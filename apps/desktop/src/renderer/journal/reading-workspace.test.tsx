@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { User } from 'firebase/auth';
-import type { JournalEntry } from '@tovik/api-client';
+import { TovikApiClient, type JournalEntry } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, StandInJournalService, type RecordedRequest } from '../../../../../test-support/journal-service/server.ts';
+import { envelope, StandInJournalService, type RecordedRequest, type StandInAnswer } from '../../../../../test-support/journal-service/server.ts';
 import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../test-support/page-bridge.ts';
 import type { AmbrelPanelProps } from './companion/ambrel-panel.tsx';
 import type { EntryEditorHostProps } from './entry-editor-host.ts';
@@ -16,7 +16,7 @@ const identity = vi.hoisted(() => ({
 // What the workspace handed the editor each time it drew it, newest last.
 const editor = vi.hoisted(() => ({ props: [] as EntryEditorHostProps[] }));
 
-vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined, projectStorage: null }));
+vi.mock('../firebase.ts', () => ({ auth: identity, firebaseReady: true, firebaseApp: undefined }));
 // What the workspace handed the companion chat each time it drew it, newest last.
 const companion = vi.hoisted(() => ({ props: [] as AmbrelPanelProps[] }));
 vi.mock('./companion/ambrel-panel.tsx', () => ({
@@ -92,13 +92,13 @@ const boardButton = (name: string) => within(screen.getByRole('region', { name: 
 // Boards of more than a page draw many cards, which takes a while on a busy machine.
 const SLOW = { timeout: 5000 };
 
-/** Lets the test decide when each list request is answered, and with what. */
+/** Lets the test decide when each list request is answered, and with what (the service's list by default). */
 function holdListAnswers() {
-  const releases: (() => void)[] = [];
-  service.override('GET', LIST, () => new Promise((resolve) => { releases.push(() => { resolve(null); }); }));
+  const releases: ((answer: StandInAnswer | null) => void)[] = [];
+  service.override('GET', LIST, () => new Promise((resolve) => { releases.push(resolve); }));
   return {
     waiting: () => releases.length,
-    release: (index: number) => { releases[index]?.(); },
+    release: (index: number, answer: StandInAnswer | null = null) => { releases[index]?.(answer); },
   };
 }
 
@@ -163,6 +163,48 @@ describe('the journal workspace’s timeline and board', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(cardTitles()).toEqual(['Open Entry fresh']);
     expect(queryOf(listRequests()[1])).toEqual([['limit', '25'], ['q', 'fresh']]);
+  });
+
+  it('drops the failure of an older load that answers after a newer one', async () => {
+    service.state.entries = [entry('fresh', 4)];
+    const held = holdListAnswers();
+    const asked = vi.spyOn(TovikApiClient.prototype, 'listJournalEntries');
+    await showWorkspace();
+    await waitFor(() => { expect(held.waiting()).toBe(1); });
+    await userEvent.click(button('Refresh entries'));
+    await waitFor(() => { expect(held.waiting()).toBe(2); });
+    held.release(1);
+    await waitFor(() => { expect(cardTitles()).toEqual(['Open Entry fresh']); });
+    held.release(0, envelope.fail(502, 'The archive is out of reach.'));
+    // The screen has taken the older answer once the client's promise of it has failed.
+    await act(async () => { await (asked.mock.results[0]?.value as Promise<unknown>).catch(() => undefined); });
+    asked.mockRestore();
+    expect(screen.queryByText('The archive is out of reach.')).toBeNull();
+    expect(cardTitles()).toEqual(['Open Entry fresh']);
+  });
+
+  it('asks the service for a search 300 ms after the last keystroke, and not before', async () => {
+    service.state.entries = [entry('harbour', 2, { title: 'The Harbour' })];
+    const { user } = await showWorkspace();
+    await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
+    await user.click(boardButton('Search'));
+    const field = screen.getByPlaceholderText('Search by title or words you remember');
+    // The timeline's load is asked for at once when its time comes.
+    const asked = vi.spyOn(TovikApiClient.prototype, 'listJournalEntries');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.change(field, { target: { value: 'HA' } });
+      act(() => { vi.advanceTimersByTime(200); });
+      fireEvent.change(field, { target: { value: 'HARB' } });
+      act(() => { vi.advanceTimersByTime(299); });
+      expect(asked).not.toHaveBeenCalled();
+      act(() => { vi.advanceTimersByTime(1); });
+      expect(asked.mock.calls).toEqual([[expect.objectContaining({ query: 'HARB' })]]);
+    } finally {
+      vi.useRealTimers();
+      asked.mockRestore();
+    }
+    await waitFor(() => { expect(listRequests()).toHaveLength(2); });
   });
 
   it('treats a search of spaces as a search that narrows nothing and sends no q', async () => {
@@ -327,7 +369,7 @@ describe('the editor and its gates', () => {
     const { user, unmount } = await showWorkspace({ user: signedInUser({ emailVerified: false }) });
     await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
     await user.click(button('New entry'));
-    expect(screen.getByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
+    expect(await screen.findByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
     expect(editor.props).toEqual([]);
     await user.click(button('Close'));
     await user.click(button('Edit entry'));
@@ -366,7 +408,7 @@ describe('the editor and its gates', () => {
     await user.click(button('New entry'));
     expect(editor.props.at(-1)?.resumeSaveVersion).toBe(0);
     act(() => { editor.props.at(-1)?.onAgeRequired(); });
-    const step = screen.getByRole('dialog', { name: 'How old are you?' });
+    const step = await screen.findByRole('dialog', { name: 'How old are you?' });
     expect(step).toHaveTextContent('Your draft is still here and will save after you continue.');
     await user.type(within(step).getByLabelText('Age'), '34');
     await user.click(within(step).getByRole('button', { name: 'Continue' }));
@@ -377,7 +419,7 @@ describe('the editor and its gates', () => {
     // A refusal whose editor closed before the step was done resumes nothing.
     act(() => { editor.props.at(-1)?.onAgeRequired(); });
     act(() => { editor.props.at(-1)?.onCancel(); });
-    await user.type(screen.getByLabelText('Age'), '34');
+    await user.type(await screen.findByLabelText('Age'), '34');
     await user.click(button('Continue'));
     await waitFor(() => { expect(screen.queryByRole('dialog', { name: 'How old are you?' })).toBeNull(); });
     await user.click(button('New entry'));
@@ -707,6 +749,8 @@ describe('the frame around the board', () => {
     await user.click(screen.getByRole('button', { name: 'Share entry' }));
     await user.click(screen.getByRole('button', { name: /Read full entry/ }));
     await user.click(screen.getByRole('button', { name: 'Open Entry a' }));
+    // The publication dialog is drawn once its code has arrived.
+    await waitFor(() => { expect(document.querySelector('.entry-publication-panel')).not.toBeNull(); });
     const layers = [
       document.querySelector('.entry-publication-panel')?.parentElement,
       screen.getByRole('dialog', { name: 'Selected card' }).parentElement,
@@ -718,21 +762,26 @@ describe('the frame around the board', () => {
     expect(selected?.compareDocumentPosition(reader as HTMLElement) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
-  it('keeps a removal confirmation’s backdrop inactive while its action runs', async () => {
+  // The removal, its service path and the confirmation's button that keeps what it would remove.
+  it.each([
+    ['an entry', 'Remove entry', `${LIST}/:id`, `${LIST}/a`, 'Keep entry'],
+    ['a conversation', 'Remove conversation', '/api/journal/ambrel/conversations/:id', '/api/journal/ambrel/conversations/t1', 'Keep conversation'],
+  ])('keeps the confirmation’s backdrop inactive while the removal of %s runs', async (_case, action, route, path, keep) => {
     service.state.entries = [entry('a', 2)];
+    service.state.conversations = [{ id: 't1', lastUpdatedDate: '2026-03-05T00:00:00Z', conversations: [{ journalerPrompt: 'Keep or go?' }] }];
     let answer: () => void = () => undefined;
-    service.override('DELETE', `${LIST}/:id`, () => new Promise((resolve) => { answer = () => { resolve(envelope.fail(500, 'Storage is resting.')); }; }));
+    service.override('DELETE', route, () => new Promise((resolve) => { answer = () => { resolve(envelope.fail(500, 'Storage is resting.')); }; }));
     const { user } = await showWorkspace();
     await waitFor(() => { expect(cardTitles()).toHaveLength(1); });
-    await user.click(screen.getByRole('button', { name: 'Remove entry' }));
-    const confirmation = screen.getByRole('alertdialog', { name: 'Remove entry' });
-    await user.click(within(confirmation).getByRole('button', { name: 'Remove entry' }));
-    await waitFor(() => { expect(service.requestsTo('DELETE', `${LIST}/a`)).toHaveLength(1); });
+    await user.click(screen.getByRole('button', { name: action }));
+    const confirmation = screen.getByRole('alertdialog', { name: action });
+    await user.click(within(confirmation).getByRole('button', { name: action }));
+    await waitFor(() => { expect(service.requestsTo('DELETE', path)).toHaveLength(1); });
     fireEvent.mouseDown(confirmation.parentElement as HTMLElement);
     expect(confirmation).toBeInTheDocument();
     answer();
     await screen.findByText('Storage is resting.');
-    expect(within(confirmation).getByRole('button', { name: 'Keep entry' })).toBeEnabled();
+    expect(within(confirmation).getByRole('button', { name: keep })).toBeEnabled();
     fireEvent.mouseDown(confirmation.parentElement as HTMLElement);
     expect(confirmation).not.toBeInTheDocument();
   });

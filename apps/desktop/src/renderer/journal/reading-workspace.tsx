@@ -5,7 +5,7 @@
 // dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
 // views, the removal confirmations and the panels other screens provide, stacked by the overlay
 // ladder of the styles. One instance serves one user.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -18,7 +18,7 @@ import {
   type JournalProfile,
 } from '@tovik/api-client';
 import { SIGN_OUT_FAILED } from '../account/account-access.ts';
-import { AgeStepModal, EmailVerificationModal, type AgeStepContext } from '../account/account-dialogs.tsx';
+import type { AgeStepContext } from '../account/account-dialogs.tsx';
 import { apiErrorMessage, errorSentence } from '../api-error-message.ts';
 import type { BoardItem } from '../board/board-layout.ts';
 import { entryHasInsight } from '../board/entry-card-rules.ts';
@@ -26,26 +26,32 @@ import { useBoardColumnCount } from '../board/journal-board.tsx';
 import { journalAppearanceVars } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
-import { StyleEntryScreen } from '../entries/style-entry-screen.tsx';
 import { auth } from '../firebase.ts';
 import { PartBoundary } from '../part-boundary.tsx';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { CompanionSheet } from './companion/companion-sheet.tsx';
 import { DockSheet } from './dock-sheet.tsx';
+import { EditorOverlay } from './editor-overlay.tsx';
 import { useEmailConfirmation } from './email-confirmation.ts';
 import { EntryReaderView, SelectedEntryView } from './entry-overlays.tsx';
-import { GuidancePanel } from './insights/guidance-panel.tsx';
-import { GuidesWorkspace } from './guides/guides-workspace.tsx';
 import { JournalDock } from './journal-dock.tsx';
-import { ProfileConfiguration, type SettingsChanges } from './settings/profile-configuration.tsx';
-import { PublicationDialog } from './publication/publication-dialog.tsx';
+import type { SettingsChanges } from './settings/profile-configuration.tsx';
 import { ConversationRemovalConfirmation, EntryRemovalConfirmation } from './removal-confirmations.tsx';
 import { usePublicationSharing, type PublishedChange } from './publication/publication-state.ts';
 import { HostedEntryEditor, type EditorTarget } from './entry-editor-host.ts';
 import { WorkspaceConversationCard, WorkspaceEntryCard, type ConversationCardActions, type EntryCardActions } from './workspace-cards.tsx';
 import { useBrokenAvatarMarks, useLongMediaRefresh, useUnfinishedDraft } from './workspace-background.ts';
 import { WorkspaceHeader } from './workspace-header.tsx';
+import {
+  AgeStepModal,
+  EmailVerificationModal,
+  GuidancePanel,
+  GuidesWorkspace,
+  ProfileConfiguration,
+  PublicationDialog,
+  StyleEntryScreen,
+} from './workspace-screens.ts';
 import {
   AGE_PREFERENCES_SAVED,
   AgeStepResumeSlots,
@@ -109,6 +115,15 @@ const NO_VIEWS: WorkspaceViews = {
   profileOpen: false,
   guidesOpen: false,
 };
+
+/** A screen over the board, its code loaded when first opened; one that cannot be drawn offers "Close". */
+function OverlayScreen({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <PartBoundary overlay onClose={onClose}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </PartBoundary>
+  );
+}
 
 const byId = (id: string | null) => (record: { id?: unknown }) => id !== null && asText(record.id) === id;
 
@@ -489,7 +504,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
   const companionSheetOpen = views.newConversationOpen || activeConversation !== null;
 
   return (
-    <div
+    <main
       className="reading-shell"
       style={journalAppearanceVars(appearance) as unknown as CSSProperties}
       data-journal-style={stylePreset === '' ? undefined : stylePreset}
@@ -572,7 +587,9 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       {panelEntry && views.dockPanel === 'insights' ? (
         <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
           <PartBoundary>
-            <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+            <Suspense fallback={null}>
+              <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+            </Suspense>
           </PartBoundary>
         </DockSheet>
       ) : null}
@@ -590,9 +607,9 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {editorTarget ? (
-        <div className="editor-modal" role="dialog" aria-modal="true" aria-label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
+        <EditorOverlay label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
           {/* The draft is on the device: "Try again" opens the editor afresh, which takes it back. */}
-          <PartBoundary overlay onClose={closeEditor}>
+          <OverlayScreen onClose={closeEditor}>
             <HostedEntryEditor
               key={editorTarget.draftKey}
               target={editorTarget}
@@ -603,14 +620,14 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
               onAgeRequired={askAgeStepForEditorSave}
               resumeSaveVersion={resumeEditorSaveVersion}
             />
-          </PartBoundary>
-        </div>
+          </OverlayScreen>
+        </EditorOverlay>
       ) : null}
 
       {sharing.sharingTarget !== null && (
-        <PartBoundary overlay onClose={sharing.closeSharing}>
+        <OverlayScreen onClose={sharing.closeSharing}>
           <PublicationDialog api={client} sharing={sharing} />
-        </PartBoundary>
+        </OverlayScreen>
       )}
 
       {selectedEntry ? (
@@ -675,7 +692,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {views.profileOpen ? (
-        <PartBoundary overlay onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}>
+        <OverlayScreen onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}>
           <ProfileConfiguration
             user={user}
             profile={profile}
@@ -691,30 +708,36 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
             onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
             onSaved={settingsSaved}
           />
-        </PartBoundary>
+        </OverlayScreen>
       ) : null}
 
       {views.guidesOpen ? (
-        <PartBoundary overlay onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }}>
+        <OverlayScreen onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }}>
           <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} />
-        </PartBoundary>
+        </OverlayScreen>
       ) : null}
 
       {confirmation.open ? (
-        <EmailVerificationModal
-          email={user.email ?? ''}
-          message={confirmation.message}
-          busy={confirmation.busy}
-          onSend={() => { void confirmation.resend(); }}
-          onRefresh={() => { void confirmation.refresh(); }}
-          onClose={confirmation.close}
-        />
+        <Suspense fallback={null}>
+          <EmailVerificationModal
+            email={user.email ?? ''}
+            message={confirmation.message}
+            busy={confirmation.busy}
+            onSend={() => { void confirmation.resend(); }}
+            onRefresh={() => { void confirmation.refresh(); }}
+            onClose={confirmation.close}
+          />
+        </Suspense>
       ) : null}
 
-      {ageStepOpen ? <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} /> : null}
+      {ageStepOpen ? (
+        <Suspense fallback={null}>
+          <AgeStepModal api={client} context={ageStepContext} onCompleted={completeAgeStep} />
+        </Suspense>
+      ) : null}
 
       {stylingEntry ? (
-        <PartBoundary overlay onClose={() => { setStylingEntry(null); }}>
+        <OverlayScreen onClose={() => { setStylingEntry(null); }}>
           <StyleEntryScreen
             key={asText(stylingEntry.id)}
             entry={stylingEntry}
@@ -723,8 +746,8 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
             onSaved={styleSaved}
             onClose={() => { setStylingEntry(null); }}
           />
-        </PartBoundary>
+        </OverlayScreen>
       ) : null}
-    </div>
+    </main>
   );
 }

@@ -1,6 +1,8 @@
 // The confirmations before an entry or a companion conversation leaves the journal. While the
 // removal runs, neither the buttons nor a press on the backdrop do anything.
+import { useRef } from 'react';
 import { readText, type JournalEntry } from '@tovik/api-client';
+import { useOverlayFocus } from '../keyboard-focus.ts';
 import { backdropPress } from './overlay-closing.ts';
 
 export interface EntryRemovalConfirmationProps {
@@ -11,10 +13,19 @@ export interface EntryRemovalConfirmationProps {
   onRemove: () => void;
 }
 
+/** A confirmation's panel, whose focus starts on the way out that keeps everything ("Keep …"). */
+function useConfirmationFocus() {
+  const panel = useRef<HTMLElement>(null);
+  const keep = useRef<HTMLButtonElement>(null);
+  useOverlayFocus(panel, { initialFocus: keep });
+  return { panel, keep };
+}
+
 export function EntryRemovalConfirmation({ entry, busy, onKeep, onHide, onRemove }: EntryRemovalConfirmationProps) {
+  const { panel, keep } = useConfirmationFocus();
   return (
     <div className="action-confirm-backdrop" onMouseDown={backdropPress(onKeep, !busy)}>
-      <section className="action-confirm" role="alertdialog" aria-label="Remove entry">
+      <section ref={panel} className="action-confirm" role="alertdialog" aria-modal="true" aria-label="Remove entry" tabIndex={-1}>
         <p className="eyebrow">Remove entry</p>
         <h2>Remove “{readText(entry.title) || 'Untitled entry'}”?</h2>
         <p>
@@ -22,7 +33,7 @@ export function EntryRemovalConfirmation({ entry, busy, onKeep, onHide, onRemove
           app. Remove permanently deletes the entry, its insights, replies, linked conversations, and media.
         </p>
         <div className="inline-actions">
-          <button type="button" className="secondary" disabled={busy} onClick={onKeep}>
+          <button ref={keep} type="button" className="secondary" disabled={busy} onClick={onKeep}>
             Keep entry
           </button>
           <button type="button" className="secondary" disabled={busy} onClick={onHide}>
@@ -44,14 +55,15 @@ export interface ConversationRemovalConfirmationProps {
 }
 
 export function ConversationRemovalConfirmation({ busy, onKeep, onRemove }: ConversationRemovalConfirmationProps) {
+  const { panel, keep } = useConfirmationFocus();
   return (
     <div className="action-confirm-backdrop" onMouseDown={backdropPress(onKeep, !busy)}>
-      <section className="action-confirm" role="alertdialog" aria-label="Remove conversation">
+      <section ref={panel} className="action-confirm" role="alertdialog" aria-modal="true" aria-label="Remove conversation" tabIndex={-1}>
         <p className="eyebrow">Remove conversation</p>
         <h2>Remove this Ambrel conversation?</h2>
         <p>This permanently deletes the conversation, its insights, replies, and attached media. This cannot be undone.</p>
         <div className="inline-actions">
-          <button type="button" className="secondary" disabled={busy} onClick={onKeep}>
+          <button ref={keep} type="button" className="secondary" disabled={busy} onClick={onKeep}>
             Keep conversation
           </button>
           <button type="button" className="danger-button" disabled={busy} onClick={onRemove}>

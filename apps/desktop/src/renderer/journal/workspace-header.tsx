@@ -1,9 +1,11 @@
 // The journal workspace's header: the journal's title, the account button that opens the settings,
 // and the ways to the guides, the activity, a new entry and signing out.
+import { useRef } from 'react';
 import { readText, type JournalProfile } from '@tovik/api-client';
 import { MessagesButton, NotificationButton } from '../activity/header-buttons.tsx';
 import { TovikLockup, TovikMark } from '../brand.tsx';
 import { safeMediaUrl } from '../entries/entry-blocks.ts';
+import { useScreenFocus } from '../keyboard-focus.ts';
 
 export interface WorkspaceHeaderProps {
   title: string;
@@ -18,8 +20,11 @@ export interface WorkspaceHeaderProps {
 
 export function WorkspaceHeader({ title, profile, email, onOpenSettings, onOpenGuides, onNewEntry, onSignOut }: WorkspaceHeaderProps) {
   const photoUrl = safeMediaUrl(profile?.photoURL);
+  // The header comes with the workspace: a keyboard that arrives with no focus starts at its title.
+  const header = useRef<HTMLElement>(null);
+  useScreenFocus(header);
   return (
-    <header className="workspace-header reading-header">
+    <header ref={header} className="workspace-header reading-header">
       <div className="header-brand">
         <TovikLockup compact />
         <div>

@@ -66,6 +66,26 @@ export function attachmentSizeCap(contentType: string): number {
   return IMAGE_MAX_BYTES;
 }
 
+const CAP_NAMES: ReadonlyMap<number, string> = new Map([
+  [VIDEO_MAX_BYTES, '9 GiB'],
+  [AUDIO_MAX_BYTES, '1 GiB'],
+  [IMAGE_MAX_BYTES, '250 MiB'],
+]);
+
+/** Why the slot takes no file: its sentence for the user, and a short reason for a list of files. */
+export interface AttachmentRefusal {
+  message: string;
+  reason: string;
+}
+
+/** Whether the slot refuses the file before holding it (it is empty or over its cap), and why. */
+export function attachmentRefusal(file: Pick<File, 'size' | 'type'>): AttachmentRefusal | null {
+  if (file.size === 0) return { message: EMPTY_FILE_MESSAGE, reason: 'empty file' };
+  const cap = attachmentSizeCap(file.type);
+  if (file.size > cap) return { message: TOO_LARGE_MESSAGE, reason: `larger than ${CAP_NAMES.get(cap) ?? ''}` };
+  return null;
+}
+
 /** The sentence for a failed step: the failure's own, unless it is a shell request's wording. */
 export function attachmentFailureMessage(failure: unknown): string {
   if (failure instanceof Error && failure.message.trim() !== '' && !failure.message.includes(SHELL_REQUEST_FAILURE)) return failure.message;
@@ -183,12 +203,9 @@ export class AttachmentSlot<Result> {
   /** Resolves true when the file was uploaded and handed over. */
   add(file: File): Promise<boolean> {
     if (this.retained !== null || this.initializing) return Promise.resolve(false);
-    if (file.size === 0) {
-      this.show({ error: EMPTY_FILE_MESSAGE });
-      return Promise.resolve(false);
-    }
-    if (file.size > attachmentSizeCap(file.type)) {
-      this.show({ error: TOO_LARGE_MESSAGE });
+    const refusal = attachmentRefusal(file);
+    if (refusal !== null) {
+      this.show({ error: refusal.message });
       return Promise.resolve(false);
     }
     this.attachmentId = crypto.randomUUID();

@@ -1,12 +1,24 @@
 // The batch of several photos or videos chosen at once: they go through the one attachment slot one
 // after another, and the batch stops at the first that fails so "Retry upload" can go on from it.
+// A file that is refused before it enters the slot (empty, too large, no media) holds nothing a
+// retry could reach, so its row says why and the batch goes on with the next file.
 
-export type BatchRowStatus = 'queued' | 'uploading' | 'uploaded' | 'retry';
+export type BatchRowStatus = 'queued' | 'uploading' | 'uploaded' | 'retry' | 'refused';
 
 export interface BatchRow {
   name: string;
   status: BatchRowStatus;
+  /** Why a refused file was not added, in a few words. */
+  reason?: string;
 }
+
+/** What became of one file handed to the slot. */
+export type MediaFileOutcome =
+  | { kind: 'uploaded' }
+  /** Held in the slot, for "Retry upload". */
+  | { kind: 'retry' }
+  /** Never held: nothing to retry. */
+  | { kind: 'refused'; reason: string };
 
 export interface MediaBatch {
   files: readonly File[];
@@ -25,8 +37,8 @@ export function startBatch(files: readonly File[]): MediaBatch {
   return { files, position: 0, rows: files.map((file) => ({ name: file.name, status: 'queued' })) };
 }
 
-export function withRow(batch: MediaBatch, index: number, status: BatchRowStatus): MediaBatch {
-  return { ...batch, rows: batch.rows.map((row, at) => (at === index ? { ...row, status } : row)) };
+export function withRow(batch: MediaBatch, index: number, status: BatchRowStatus, reason?: string): MediaBatch {
+  return { ...batch, rows: batch.rows.map((row, at) => (at === index ? { name: row.name, status, ...(reason === undefined ? {} : { reason }) } : row)) };
 }
 
 /** The batch after its last file: nothing left to work on, its rows still shown. */
@@ -36,22 +48,25 @@ export function finishedBatch(batch: MediaBatch): MediaBatch {
 
 /**
  * Uploads the batch's files from `from` on, one after the other, through `add`; each step goes to
- * `publish`. It stops at the first failure with the batch still positioned on that file.
+ * `publish`. It stops at the first failure with the batch still positioned on that file, and
+ * steps over a refused file.
  */
 export async function runMediaBatch(
   start: MediaBatch,
   from: number,
-  add: (file: File) => Promise<boolean>,
+  add: (file: File) => Promise<MediaFileOutcome>,
   publish: (batch: MediaBatch) => void,
 ): Promise<MediaBatch> {
   let batch = start;
   for (let index = from; index < batch.files.length; index += 1) {
     batch = withRow({ ...batch, position: index }, index, 'uploading');
     publish(batch);
-    const added = await add(batch.files[index] as File);
-    batch = withRow(batch, index, added ? 'uploaded' : 'retry');
+    const outcome = await add(batch.files[index] as File);
+    batch = outcome.kind === 'refused'
+      ? withRow(batch, index, 'refused', outcome.reason)
+      : withRow(batch, index, outcome.kind === 'uploaded' ? 'uploaded' : 'retry');
     publish(batch);
-    if (!added) return batch;
+    if (outcome.kind === 'retry') return batch;
   }
   batch = finishedBatch(batch);
   publish(batch);
@@ -67,6 +82,8 @@ export function batchRowText(row: BatchRow, progress: number | null): string {
       return 'Uploaded';
     case 'retry':
       return 'Needs retry';
+    case 'refused':
+      return `Skipped: ${row.reason ?? ''}`;
     case 'queued':
       return 'Waiting';
   }

@@ -8,6 +8,8 @@ import { localMediaDuration } from './media-duration.ts';
 import type { VideoAnalysisMode } from '../capture/show-capture-panel.tsx';
 
 export const NOT_MEDIA_MESSAGE = 'Choose an image, audio recording, or video file. This file cannot be added to your entry.';
+/** The same refusal in a few words, for a row of several chosen files. */
+export const NOT_MEDIA_REASON = 'not an image, recording or video';
 export const CLIP_TOO_LONG_MESSAGE = 'Desktop audio and video analysis supports clips up to 4 hours.';
 export const NO_URL_MESSAGE = 'The attachment did not return a usable URL.';
 export const UNSUPPORTED_TYPE_MESSAGE = 'This file type is not supported. Choose an image, audio recording, or video.';

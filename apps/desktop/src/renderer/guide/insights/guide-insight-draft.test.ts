@@ -48,12 +48,15 @@ describe('the key rules', () => {
 describe('too short for a paid written insight', () => {
   const draft = (text: string, audio: File | null = null): GuideInsightDraft => ({ text, audio, billing: 'paid', key: 'k' });
   it.each([
-    ['249 units', 'a'.repeat(249), 'paid', null, true],
-    ['250 units', 'a'.repeat(250), 'paid', null, false],
+    ['249 characters', 'a'.repeat(249), 'paid', null, true],
+    ['250 characters', 'a'.repeat(250), 'paid', null, false],
     ['250 after trimming the ends', `   ${'a'.repeat(249)}  \n`, 'paid', null, true],
     ['a run of white space counts once', `${'a'.repeat(124)} \n\t ${'b'.repeat(124)}`, 'paid', null, true],
     ['one space between counts', `${'a'.repeat(124)} \n\t ${'b'.repeat(125)}`, 'paid', null, false],
-    ['a character outside the BMP counts twice', `${'a'.repeat(248)}😀`, 'paid', null, false],
+    // Characters count as they show: an emoji is one, however many units it is written with.
+    ['an emoji outside the BMP counts once', `${'a'.repeat(248)}😀`, 'paid', null, true],
+    ['a family emoji counts once', `${'a'.repeat(249)}👨‍👩‍👧`, 'paid', null, false],
+    ['125 emoji are 125 characters', '😀'.repeat(125), 'paid', null, true],
     ['with audio the length does not matter', 'hi', 'paid', file, false],
     ['a complimentary one is never too short', 'hi', 'complimentary', null, false],
   ] as const)('%s', (_name, text, billing, audio, expected) => {

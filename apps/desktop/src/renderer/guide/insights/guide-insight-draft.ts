@@ -5,6 +5,7 @@
 import { readText, type InsightPreview } from '@tovik/api-client';
 import type { ResponseFormat } from '@tovik/lib/activity/credits';
 import type { GuideInsightInput, InsightAudioUpload, InsightTarget } from '../guide-records.ts';
+import { hasAtLeastCharacters } from '../../character-count.ts';
 
 export type GuideBilling = '' | 'complimentary' | 'paid';
 
@@ -24,7 +25,7 @@ export interface GuideInsightDraft {
 /** Unsent insights by target ("journal id:kind:item id"), owned by the reader's host. */
 export type GuideInsightDrafts = Map<string, GuideInsightDraft>;
 
-/** Paid written insights need at least this many UTF-16 units once white space is tidied. */
+/** Paid written insights need at least this many characters once white space is tidied. */
 export const PAID_TEXT_MIN_LENGTH = 250;
 
 export function newDraft(): GuideInsightDraft {
@@ -72,7 +73,7 @@ export const draftFormat = (draft: GuideInsightDraft): ResponseFormat => (draft.
 export const tidiedText = (text: string): string => text.trim().replace(/\s+/g, ' ');
 
 export function tooShort(draft: GuideInsightDraft, billing: GuideBilling): boolean {
-  return billing === 'paid' && draft.audio === null && tidiedText(draft.text).length < PAID_TEXT_MIN_LENGTH;
+  return billing === 'paid' && draft.audio === null && !hasAtLeastCharacters(tidiedText(draft.text), PAID_TEXT_MIN_LENGTH);
 }
 
 /** Whether any insight of the whole list is this guide's paid one. */

@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TovikApiClient, type InsightPreview } from '@tovik/api-client';
 import { envelope, StandInJournalService } from '../../../../../../test-support/journal-service/server.ts';
+import { pinLocale } from '../../../../../../test-support/pinned-locale.ts';
 import { GuideApi, type InsightAudioUpload, type InsightTarget } from '../guide-api.ts';
 import { uploadGuideAudio } from './guide-audio.ts';
 import { GuideInsights, type GuideInsightDrafts } from './guide-insights.tsx';
@@ -147,6 +148,32 @@ describe('sending a guide insight', () => {
     expect(screen.getByLabelText<HTMLInputElement>(/^Paid/).disabled).toBe(true);
   });
 
+  it('puts the stored insight in place of a copy the list already holds', async () => {
+    service.state.guideWorkspace.insights.set('entry:e1', [{ id: 'kept', bodyText: 'Written before the answer was lost', guideId: 'guide-self' }]);
+    service.override('POST', POST, () => envelope.ok({ id: 'kept', bodyText: 'Short and kind', guideId: 'guide-self', billingMode: 'complimentary' }));
+    const { clicks } = showComposer();
+    await screen.findByText('Written before the answer was lost');
+    await clicks.type(screen.getByLabelText('Written insight'), 'Short and kind');
+    await clicks.click(screen.getByLabelText('Complimentary'));
+    await clicks.click(sendButton());
+    await screen.findByText('Your insight was sent.');
+    expect([...document.querySelectorAll('.guide-insight')].map((card) => card.textContent.includes('Short and kind'))).toEqual([true]);
+  });
+
+  it('sends once for a form submitted twice before it shows that it sends', async () => {
+    const { clicks } = showComposer();
+    await loaded();
+    await clicks.type(screen.getByLabelText('Written insight'), 'Short and kind');
+    await clicks.click(screen.getByLabelText('Complimentary'));
+    const form = sendButton().closest('form')!;
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    await screen.findByText('Your insight was sent.');
+    expect(posts()).toHaveLength(1);
+  });
+
   it('a send that outlives the composer completes and leaves a fresh draft in the map', async () => {
     let release: (value: InsightAudioUpload) => void = () => undefined;
     upload.mockImplementationOnce(() => new Promise((resolve) => { release = resolve; }));
@@ -180,16 +207,33 @@ describe('the composer form', () => {
     expect(first.drafts.get('j1:entry:e1')?.key).toBe(key);
   });
 
-  it('refuses a file that is not audio or too large and keeps the earlier audio', async () => {
+  it('takes an audio file of 50 MB, refuses a larger one and keeps the earlier audio', async () => {
     const { clicks, drafts } = showComposer();
     await loaded();
-    await clicks.upload(screen.getByLabelText('Attach audio'), audioFile());
-    const big = audioFile();
-    Object.defineProperty(big, 'size', { value: 52_428_801 });
-    await clicks.upload(screen.getByLabelText('Attach audio'), big);
+    const sized = (size: number) => {
+      const file = audioFile();
+      Object.defineProperty(file, 'size', { value: size });
+      return file;
+    };
+    await clicks.upload(screen.getByLabelText('Attach audio'), sized(52_428_800));
+    expect(drafts.get('j1:entry:e1')?.audio?.size).toBe(52_428_800);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await clicks.upload(screen.getByLabelText('Attach audio'), sized(52_428_801));
     expect(screen.getByRole('alert').textContent).toBe('Choose an audio file smaller than 50 MB.');
-    expect(drafts.get('j1:entry:e1')?.audio?.size).toBe(11);
+    expect(drafts.get('j1:entry:e1')?.audio?.size).toBe(52_428_800);
     expect(screen.getByLabelText('Your recorded insight')).toBeTruthy();
+  });
+
+  it('names the paid amount in the currency of the terms', async () => {
+    const unpin = pinLocale('en-US');
+    try {
+      service.state.guideWorkspace.creditStatus.set('j1', { ...READY, responseTerms: { written: { creditCost: 5, guideAmountMinor: 1250, currency: 'EUR' } } });
+      showComposer();
+      await loaded();
+      expect(await screen.findByLabelText('Paid · 5 credits · You earn €12.50')).toBeTruthy();
+    } finally {
+      unpin();
+    }
   });
 
   it('sees the whole list for the paid rule while showing only the selected insight', async () => {

@@ -1,5 +1,6 @@
 // The reader dialog's Tab trap with real layout boxes: controls without a box on the screen and
-// disabled ones are skipped, and Shift+Tab from the dialog itself reaches the last control.
+// disabled ones are skipped (also those of a disabled fieldset, and the radio of a group that Tab
+// passes over), and Shift+Tab from the dialog itself reaches the last control.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../../../test-support/chromium.ts';
@@ -49,6 +50,11 @@ describe('the reader dialog in Chromium', () => {
           h('a', { href: 'https://example.org/', 'data-name': 'link' }, 'A link'),
           h('div', { tabIndex: 0, 'data-name': 'focusable block' }, 'Block'),
           h('textarea', { 'data-name': 'notes', 'aria-label': 'notes' }),
+          // The composer's billing choices: the paid one is not where Tab stops, and while it
+          // records or sends, its fields sit in a disabled fieldset.
+          h('input', { type: 'radio', name: 'billing', value: 'complimentary', defaultChecked: true, 'data-name': 'Complimentary', 'aria-label': 'Complimentary' }),
+          h('input', { type: 'radio', name: 'billing', value: 'paid', 'data-name': 'Paid', 'aria-label': 'Paid' }),
+          h('fieldset', { disabled: true }, h('textarea', { 'data-name': 'locked', 'aria-label': 'locked' })),
           h('button', { type: 'button', disabled: true, 'data-name': 'disabled' }, 'Disabled'),
           h('button', { type: 'button', style: { display: 'none' }, 'data-name': 'hidden' }, 'Hidden'),
           h('input', { type: 'hidden', 'data-name': 'hidden input' }));
@@ -71,9 +77,13 @@ describe('the reader dialog in Chromium', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
 
     await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('Complimentary');
+    await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('notes');
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('Close reader');
+    expect(await focused()).toBe('Complimentary');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Close reader');
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('field');
     // Between the ends the browser's own order holds, links included.
@@ -83,7 +93,7 @@ describe('the reader dialog in Chromium', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Close reader');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe('notes');
+    await expect.poll(focused).toBe('Complimentary');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

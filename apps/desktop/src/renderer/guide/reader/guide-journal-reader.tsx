@@ -1,7 +1,7 @@
 // A guide's view of one journal shared with them: the journal's own colours, its board of entries
 // and companion conversations, the feed of insights written on them, a search over both, and a
 // modal reader of one item with the insight composer under it.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { readList, readRecord, readText, type ConversationTurn, type InsightPreview, type JournalAppearance, type JournalEntry } from '@tovik/api-client';
 import { TovikLockup, TovikMark, type JournalAppearanceVars } from '../../brand.tsx';
 import { safeMediaUrl } from '../../entries/entry-blocks.ts';
@@ -13,6 +13,7 @@ import { buildFeed, feedCount, mergePosted, type FeedGroup } from './guide-journ
 import { Avatar, ResourceState } from '../guide-pieces.tsx';
 import type { GuideRecord, GuideTimelineItem, InvitedJournal, ItemKind, SharedJournal } from '../guide-records.ts';
 import { useResource } from '../guide-resource.ts';
+import { useOverlayFocus, useScreenFocus } from '../../keyboard-focus.ts';
 import { PartBoundary } from '../../part-boundary.tsx';
 import { FailureLine } from '../../status-lines.tsx';
 
@@ -68,19 +69,6 @@ interface Selection {
 
 type Section = 'entries' | 'insights';
 
-const CANDIDATES = 'button, textarea, input, [tabindex="0"]';
-
-/**
- * The controls that Tab cycles through inside the dialog, in document order: enabled buttons, text
- * areas and inputs and elements with tab index 0, each only while it takes up room on the screen.
- */
-export function tabCandidates(dialog: HTMLElement): HTMLElement[] {
-  return Array.from(dialog.querySelectorAll<HTMLElement>(CANDIDATES)).filter((element) => {
-    const disabled = (element instanceof HTMLButtonElement || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement) && element.disabled;
-    return !disabled && element.getClientRects().length > 0;
-  });
-}
-
 /** A turn's media that may be shown: pictures, recordings and videos at plain web addresses. */
 function turnMedia(turn: ConversationTurn): { type: 'image' | 'audio' | 'video'; url: string }[] {
   const media: { type: 'image' | 'audio' | 'video'; url: string }[] = [];
@@ -114,6 +102,52 @@ function ConversationTurns({ item, journalerName, companionName }: { item: Guide
           </div>
         );
       })}
+    </div>
+  );
+}
+
+interface ReaderDialogProps {
+  title: string;
+  displayName: string;
+  busy: boolean;
+  /** The composer alone: focus starts on its insight section, scrolled to the top of the view. */
+  insightsOnly: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The insight section of the composer in the dialog, for the insights-only view. */
+function insightSection(dialog: HTMLElement): HTMLElement | null {
+  return dialog.querySelector<HTMLElement>('.guide-insights');
+}
+
+function ReaderDialog({ title, displayName, busy, insightsOnly, onClose, children }: ReaderDialogProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const headingId = useId();
+  useOverlayFocus(dialogRef, { initialFocus: insightsOnly ? insightSection : undefined });
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (insightsOnly && dialog) insightSection(dialog)?.scrollIntoView({ block: 'start' });
+  }, [insightsOnly]);
+  return (
+    <div
+      className="reader-modal-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div ref={dialogRef} className="reader-modal guide-shared-reader" role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1}>
+        <div className="reader-modal-header">
+          <div>
+            <p className="eyebrow">Guide view · {displayName}’s journal</p>
+            <h2 id={headingId}>{title}</h2>
+          </div>
+          <button type="button" className="secondary" disabled={busy} onClick={onClose}>
+            Close reader
+          </button>
+        </div>
+        <div className="guide-reader-content">{children}</div>
+      </div>
     </div>
   );
 }
@@ -153,9 +187,9 @@ function JournalReader(props: GuideJournalReaderProps) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [section, setSection] = useState<Section>('entries');
   const [onlyMine, setOnlyMine] = useState(false);
-  const dialogRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
-  const headingId = useId();
+  const shell = useRef<HTMLElement>(null);
+  useScreenFocus(shell);
 
   const latestDisplayed = useRef(onDisplayed);
   useEffect(() => { latestDisplayed.current = onDisplayed; }, [onDisplayed]);
@@ -195,55 +229,13 @@ function JournalReader(props: GuideJournalReaderProps) {
     void Promise.resolve(latestDisplayed.current?.()).catch(() => undefined);
   }, [settled, data, openItemId, initialEntryId]);
 
-  // Focus moves into the dialog when another item opens, and back to where it was when it closes.
-  const latestSelection = useRef(selection);
-  useEffect(() => { latestSelection.current = selection; }, [selection]);
-  const selectionKey = selection ? `${selection.kind}:${selection.id}` : '';
-  useEffect(() => {
-    if (selectionKey === '') return undefined;
-    const remembered = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const frame = requestAnimationFrame(() => {
-      const dialog = dialogRef.current;
-      if (!dialog) return;
-      const insights = latestSelection.current?.insights === true ? dialog.querySelector<HTMLElement>('.guide-insights') : null;
-      if (insights) {
-        insights.focus();
-        insights.scrollIntoView({ block: 'start' });
-      } else {
-        dialog.focus();
-      }
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      remembered?.focus();
-    };
-  }, [selectionKey]);
-
   const hasSelection = selection !== null;
   useEffect(() => {
     if (!hasSelection) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        if (busy) return;
-        event.preventDefault();
-        setSelection(null);
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const dialog = dialogRef.current;
-      if (!dialog) return;
-      const candidates = tabCandidates(dialog);
-      const first = candidates[0];
-      const last = candidates.at(-1);
-      if (first === undefined || last === undefined) return;
-      const active = document.activeElement;
-      if (event.shiftKey && (active === first || active === dialog)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (event.key !== 'Escape' || busy) return;
+      event.preventDefault();
+      setSelection(null);
     };
     document.addEventListener('keydown', onKey);
     return () => { document.removeEventListener('keydown', onKey); };
@@ -274,7 +266,7 @@ function JournalReader(props: GuideJournalReaderProps) {
   const count = section === 'entries' ? `${String(timeline.length)} cards` : `${String(feedCount(feed))} insights`;
 
   return (
-    <div className="reading-shell guide-viewing-shell" style={appearanceVars(data?.journalAppearance) as unknown as CSSProperties}>
+    <main ref={shell} className="reading-shell guide-viewing-shell" style={appearanceVars(data?.journalAppearance) as unknown as CSSProperties}>
       <div className="guide-viewing-banner">
         <button type="button" className="secondary" disabled={busy} onClick={onBack}>
           ← Guide dashboard
@@ -364,44 +356,27 @@ function JournalReader(props: GuideJournalReaderProps) {
         ) : null}
       </section>
       {openItem && selection ? (
-        <div
-          className="reader-modal-backdrop"
-          onMouseDown={(event) => {
-            if (event.target === event.currentTarget) close();
-          }}
-        >
-          <div ref={dialogRef} className="reader-modal guide-shared-reader" role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1}>
-            <div className="reader-modal-header">
-              <div>
-                <p className="eyebrow">Guide view · {displayName}’s journal</p>
-                <h2 id={headingId}>{openItem.title}</h2>
-              </div>
-              <button type="button" className="secondary" disabled={busy} onClick={close}>
-                Close reader
-              </button>
-            </div>
-            <div className="guide-reader-content">
-              {selection.insights ? null : openItem.kind === 'entry' ? (
-                <EntryContent entry={openItem.entry} />
-              ) : (
-                <ConversationTurns item={openItem} journalerName={displayName} companionName={companionName} />
-              )}
-              <GuideInsights
-                key={`${journalId}:${openItem.key}`}
-                selectedInsightId={selection.insightId}
-                api={api}
-                guide={guide}
-                target={{ journalId, id: openItem.id, kind: openItem.kind }}
-                complimentaryOnly={journal.complimentaryOnly === true}
-                drafts={drafts}
-                onBusy={onBusy}
-                onPosted={posted}
-                canComment={canComment}
-              />
-            </div>
-          </div>
-        </div>
+        // A new dialog for every item, so focus moves in afresh and goes back to where it was.
+        <ReaderDialog key={`${selection.kind}:${selection.id}`} title={openItem.title} displayName={displayName} busy={busy} insightsOnly={selection.insights} onClose={close}>
+          {selection.insights ? null : openItem.kind === 'entry' ? (
+            <EntryContent entry={openItem.entry} />
+          ) : (
+            <ConversationTurns item={openItem} journalerName={displayName} companionName={companionName} />
+          )}
+          <GuideInsights
+            key={`${journalId}:${openItem.key}`}
+            selectedInsightId={selection.insightId}
+            api={api}
+            guide={guide}
+            target={{ journalId, id: openItem.id, kind: openItem.kind }}
+            complimentaryOnly={journal.complimentaryOnly === true}
+            drafts={drafts}
+            onBusy={onBusy}
+            onPosted={posted}
+            canComment={canComment}
+          />
+        </ReaderDialog>
       ) : null}
-    </div>
+    </main>
   );
 }

@@ -1,7 +1,8 @@
 // One credit pack on sale: its summary, its buy button and the dialog that explains what the pack
 // buys in media minutes.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { creditAmount, mediaPrices, readWallet, wholeCount, type BillingRecord } from './guidance-billing-rules.ts';
+import { showModalDialog, useOverlayFocus } from '../../keyboard-focus.ts';
 
 export interface CreditPackCardProps {
   credits: number;
@@ -115,10 +116,7 @@ export function CreditPackCard({ credits, bonusUnits, wallet, price, busy, onBuy
  */
 function PricingDialog({ titleId, onClosed, children }: { titleId: string; onClosed: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog !== null && !dialog.open) dialog.showModal();
-  }, []);
+  useOverlayFocus(ref, { show: showModalDialog });
   return (
     <dialog ref={ref} className="credit-pricing-dialog" aria-labelledby={titleId} onClose={onClosed}>
       {children}

@@ -400,6 +400,15 @@ describe('the credit sections', () => {
     expect(within(human!).getByText('0')).toHaveClass('interaction-count');
   });
 
+  it('leaves out the short-credits line while the free month can still be started', async () => {
+    billing().aiGuideStatus.trialEligible = true;
+    billing().credits = { aiAvailableUnits: 0, humanAvailableUnits: 0, allowance: { availableUnits: 3 }, purchased: { availableUnits: 900 } };
+    showPanel();
+    await settled();
+    expect(screen.getByText('3 included interactions remaining. Included and bonus credits are AI-only.')).toBeInTheDocument();
+    expect(screen.queryByText(/^Not enough credits/)).toBeNull();
+  });
+
   it('shows the unavailable texts without a wallet', async () => {
     service.override('GET', '/api/journal/credits', () => envelope.ok(null));
     showPanel({ initiallyShowCreditPacks: true });

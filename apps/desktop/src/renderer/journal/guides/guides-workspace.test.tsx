@@ -209,7 +209,9 @@ describe('the invitation', () => {
     await user.type(field, '   ');
     expect(send).toBeDisabled();
     await user.clear(field);
-    await user.type(field, 'ines@example.test');
+    // Blanks around the address go as typed. The e-mail field itself drops spaces at its ends, but
+    // not the no-break spaces that an address copied from a page may carry.
+    await user.type(field, '\u00a0ines@example.test\u00a0');
     await user.selectOptions(screen.getByRole('combobox', { name: 'How do you know them?' }), 'Friend');
     await user.click(send);
 
@@ -217,7 +219,7 @@ describe('the invitation', () => {
     expect(field).toHaveValue('');
     expect(screen.getByRole('combobox', { name: 'How do you know them?' })).toHaveValue('friend');
     expect(service.requestsTo('POST', '/api/journal/private-guide-invitations').map((request) => request.json)).toEqual([
-      { email: 'ines@example.test', relationshipType: 'friend' },
+      { email: '\u00a0ines@example.test\u00a0', relationshipType: 'friend' },
     ]);
     await waitFor(() => { expect(listLoads()).toBe(2); });
     // The new row, without status or a guide account: "Invited" and no limits panel.

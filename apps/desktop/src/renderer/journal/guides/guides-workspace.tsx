@@ -5,6 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DEFAULT_RELATIONSHIP_TYPE, firstOfEachKey, readList, readRelationshipType, RELATIONSHIP_TYPES, type RelationshipType, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
+import { useOverlayFocus } from '../../keyboard-focus.ts';
 import { GuideCreditSettings } from './guide-credit-settings.tsx';
 import { publicGuideCard, relatedGuideRow, type PublicGuideCard, type RelatedGuideRow } from './guides-directory.ts';
 import { FailureLine, SuccessLine } from '../../status-lines.tsx';
@@ -77,10 +78,7 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
     return fetchLists();
   }, [fetchLists]);
 
-  // The keyboard starts inside the dialog, not on the control behind it that opened the screen.
-  useEffect(() => {
-    dialogRef.current?.focus();
-  }, []);
+  useOverlayFocus(dialogRef);
 
   // The lists load once, when the screen first shows; nothing reloads them on focus or by a timer.
   useEffect(() => {

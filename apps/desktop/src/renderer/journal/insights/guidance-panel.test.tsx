@@ -266,19 +266,29 @@ describe('overlapping loads', () => {
     expect(screen.queryByText('Loading guidance…')).toBeNull();
   });
 
-  it('never brings back a hidden insight from a load that was on its way', async () => {
+  // Once the status leaves the pending values no poll follows: that load alone brings the new insight.
+  it.each<[string, (view: ReturnType<typeof show>, entry: JournalEntry) => Promise<void> | void]>([
+    ['the refresh button', async ({ user }) => { await user.click(screen.getByRole('button', { name: 'Refresh guidance' })); }],
+    ['the status leaving the pending values', ({ rerender }, entry) => { rerender({ ...entry, aiGuideInsightStatus: 'ready' }); }],
+  ])('never brings back a hidden insight from a load on its way, yet shows what else it brings (started by %s)', async (_case, startLoad) => {
     const entry = withInsights([aiInsight('i1'), aiInsight('i2')], { aiGuideInsightStatus: 'in_progress' });
-    const { user } = show(entry);
+    const view = show(entry);
     await screen.findByText('Thought i2');
     const loads = holdAnswers('GET', LIST);
-    await user.click(screen.getByRole('button', { name: 'Refresh guidance' }));
+    await startLoad(view, entry);
     await waitFor(() => { expect(loads.waiting()).toBe(1); });
-    await user.click(within(cardOf('Thought i1')).getByRole('button', { name: 'Hide insight' }));
+    await view.user.click(within(cardOf('Thought i1')).getByRole('button', { name: 'Hide insight' }));
     await waitFor(() => { expect(screen.queryByText('Thought i1')).toBeNull(); });
-    loads.answer(0, envelope.ok([aiInsight('i1'), aiInsight('i2')]));
-    await new Promise((resolve) => { setTimeout(resolve, 50); });
+    loads.answer(0, envelope.ok([aiInsight('i1'), aiInsight('i2'), aiInsight('fresh')]));
+    await screen.findByText('Thought fresh');
     expect(screen.queryByText('Thought i1')).toBeNull();
     expect(screen.getByText('Thought i2')).toBeInTheDocument();
+
+    // A load asked after the hide shows the service's list as it is.
+    service.clearOverrides();
+    service.state.insights.set('e1', [aiInsight('i1', { bodyText: 'Thought i1 again' })]);
+    await view.user.click(screen.getByRole('button', { name: 'Refresh guidance' }));
+    await screen.findByText('Thought i1 again');
   });
 
   it('drops the previous entry’s load once another entry is shown', async () => {

@@ -76,9 +76,12 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
   const pollingAllowed = usePollingAllowed();
 
   // The number of the newest load. Loads overlap (a poll, the refresh button, "Try again"); only the
-  // newest one's answer may replace the list, and a hide outdates those in flight, since they may
-  // still hold the hidden insight. Another entry, or the panel closing, outdates them too.
+  // newest one's answer may replace the list. Another entry, or the panel closing, outdates them too.
   const generation = useRef(0);
+  // Insights hidden while loads were on their way, each with the newest load number at its hide: a
+  // load of that number or lower was asked before the hide and may still hold the insight, so its
+  // answer comes without it. A later load reads the service's own list.
+  const hiddenDuringLoads = useRef(new Map<string, number>());
   // The running regeneration, read at once so that a second click in the same moment sends nothing.
   const regeneratingId = useRef('');
   const shown = useRef(true);
@@ -97,7 +100,10 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
     api.listJournalInsights(entryId).then(
       (answer) => {
         if (load !== generation.current) return;
-        setInsights(firstOfEachKey(readRecords<InsightPreview>(answer.data), (insight) => asText(insight.id)));
+        const hidden = hiddenDuringLoads.current;
+        const list = firstOfEachKey(readRecords<InsightPreview>(answer.data), (insight) => asText(insight.id));
+        setInsights(list.filter((insight) => (hidden.get(asText(insight.id)) ?? 0) < load));
+        hidden.clear();
         setLoading(false);
       },
       (error: unknown) => {
@@ -168,8 +174,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
     try {
       await api.updateJournalInsight(entryId, id, { hidden: true });
       if (!shown.current) return;
-      generation.current += 1;
-      setLoading(false);
+      hiddenDuringLoads.current.set(id, generation.current);
       setInsights((list) => list.filter((item) => asText(item.id) !== id));
     } catch (error) {
       if (shown.current) setFailure(apiErrorMessage(error, HIDE_FAILED));

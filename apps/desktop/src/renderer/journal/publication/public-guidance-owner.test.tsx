@@ -135,7 +135,8 @@ describe('the entry settings', () => {
     seedEntry('entry-a', {}, false);
     const { drafts, user } = showSection({ beforePublish: true });
     await loaded();
-    expect(drafts.at(-1)).toEqual({ mode: 'off', allowanceCredits: 0, ready: true });
+    // The draft is reported after the loaded settings are drawn, which a busy machine may hold back.
+    await waitFor(() => { expect(drafts.at(-1)).toEqual({ mode: 'off', allowanceCredits: 0, ready: true }); });
     expect(screen.getByText('These entry choices take effect when you publish.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save guidance settings' })).toBeNull();
 

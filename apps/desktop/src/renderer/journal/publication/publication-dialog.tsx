@@ -2,9 +2,10 @@
 // date, shared, copied, opened in the browser or removed again. It is a view of the workspace's
 // publication state (`usePublicationSharing`), drawn among the journal screen's overlays while a
 // sharing target is set.
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { readText, type TovikApiClient } from '@tovik/api-client';
 import { openOutside } from '../../open-external.ts';
+import { useOverlayFocus } from '../../keyboard-focus.ts';
 import { PublicGuidanceOwner } from './public-guidance-owner.tsx';
 import { LINK_COPIED, openablePageAddress, sharingItemId, type PublicationSharing } from './publication-state.ts';
 
@@ -25,9 +26,7 @@ export function PublicationDialog({ api, sharing }: PublicationDialogProps) {
   } = sharing;
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  const open = target !== null;
-  // The panel takes the focus when it opens, so that keyboard use starts inside the dialog.
-  useEffect(() => { if (open) panel.current?.focus(); }, [open]);
+  useOverlayFocus(panel);
 
   if (target === null) return null;
   const isEntry = target.kind === 'entry';

@@ -148,6 +148,9 @@ describe('restoring an archive', () => {
     const view = showSection();
     await userEvent.setup().upload(picker(), [zip('a.zip', 300_000, 3), zip('b.zip', 300_000, 5)]);
     await until(() => uploads.tasks.length === 1, 'the first part');
+    // While the run uploads, its job waits for the parts: it may be cancelled, not yet finished.
+    await screen.findByRole('button', { name: 'Cancel restore' });
+    expect(screen.queryByRole('button', { name: 'Finish uploaded files' })).toBeNull();
     view.unmount();
     expect(cancelled[0]).toHaveBeenCalledTimes(1);
     await pause(200);

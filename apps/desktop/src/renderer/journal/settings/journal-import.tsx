@@ -7,7 +7,8 @@ import type { User } from 'firebase/auth';
 import { ref, uploadBytesResumable, type FirebaseStorage, type UploadTask } from 'firebase/storage';
 import { asText, pathSegment, uploadPercent, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
-import { auth, projectStorage } from '../../firebase.ts';
+import { auth } from '../../firebase.ts';
+import { projectStorage } from '../../project-storage.ts';
 import { reloadPage } from '../../page-reload.ts';
 import {
   archivePartPaths,

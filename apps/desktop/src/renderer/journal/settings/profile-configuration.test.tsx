@@ -153,25 +153,28 @@ describe('the fields', () => {
 });
 
 describe('saving the profile', () => {
-  it.each([
-    ['one character', ' J ', false],
-    ['two characters', ' Jo ', true],
-  ])('with a name of %s', async (_case, typed, saves) => {
+  // Characters count as a person sees them, whatever units they are written with.
+  it.each<[string, string, string | null]>([
+    ['one character', ' J ', null],
+    ['one emoji', ' 😀 ', null],
+    ['one accented letter written with a combining accent', 'e\u0301', null],
+    ['two characters', ' Jo ', 'Jo'],
+    ['two emoji', '😀👋🏽', '😀👋🏽'],
+  ])('with a name of %s', async (_case, typed, name) => {
     const view = showSheet();
     await loaded();
-    await view.user.clear(field('Journal name'));
-    await view.user.type(field('Journal name'), typed);
+    fireEvent.change(field('Journal name'), { target: { value: typed } });
     await view.user.click(screen.getByRole('button', { name: 'Save profile' }));
-    if (!saves) {
+    if (name === null) {
       expect(alertLine()).toBe('Enter a journal name with at least two characters.');
       expect(sent('POST', '/api/journalers/me')).toEqual([]);
       expect(sent('PATCH', '/api/journal/appearance')).toEqual([]);
       return;
     }
     await waitFor(() => { expect(statusLine()).toBe('Profile saved.'); });
-    expect(sent('POST', '/api/journalers/me')).toEqual([{ displayName: 'Jo', photoURL: '', birthDate: '1990-04-02', gender: 'female' }]);
-    expect(sent('PATCH', '/api/journal/appearance')).toEqual([{ title: 'Jo' }]);
-    expect(view.saved).toEqual([{ profile: expect.objectContaining({ displayName: 'Jo' }), appearance: expect.objectContaining({ title: 'Jo' }) }]);
+    expect(sent('POST', '/api/journalers/me')).toEqual([{ displayName: name, photoURL: '', birthDate: '1990-04-02', gender: 'female' }]);
+    expect(sent('PATCH', '/api/journal/appearance')).toEqual([{ title: name }]);
+    expect(view.saved).toEqual([{ profile: expect.objectContaining({ displayName: name }), appearance: expect.objectContaining({ title: name }) }]);
   });
 
   it('sends a cleared birth date as the empty text and the chosen gender', async () => {
@@ -252,18 +255,23 @@ describe('the photo', () => {
     expect(screen.queryByRole('button', { name: 'Retry photo upload' })).toBeNull();
   });
 
-  it('after a failed profile update, retries with the uploaded address alone', async () => {
+  /** Chooses a photo whose upload succeeds and whose profile update is refused; then lets updates through. */
+  async function uploadWithRefusedUpdate() {
     let refuse = true;
     service.override('POST', '/api/journalers/me', () => (refuse ? envelope.fail(500, 'Profiles are resting.') : null));
     const view = showSheet();
     await loaded();
     await view.user.upload(picker(), image('me.png'));
     await waitFor(() => { expect(screen.getByRole('alert')).toHaveTextContent('Your photo wasn’t saved. Profiles are resting.'); });
+    refuse = false;
+    return { view, uploaded: service.state.media.stored[0]?.url };
+  }
+
+  it('after a failed profile update, retries with the uploaded address alone', async () => {
+    const { view, uploaded } = await uploadWithRefusedUpdate();
     expect(screen.getByAltText('Your profile photo')).toHaveAttribute('src', 'blob:preview-1');
-    const uploaded = service.state.media.stored[0]?.url;
     expect(sent('POST', '/api/journalers/me')).toEqual([{ photoURL: uploaded }]);
 
-    refuse = false;
     await view.user.click(screen.getByRole('button', { name: 'Retry photo upload' }));
     await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
     expect(photoLine()).toHaveClass('photo-saved');
@@ -272,6 +280,16 @@ describe('the photo', () => {
     expect(view.saved).toEqual([{ profile: expect.objectContaining({ photoURL: uploaded }) }]);
     expect(screen.getByLabelText('Change photo')).toBeInTheDocument();
     expect(document.querySelector('.profile-avatar img')).toHaveAttribute('src', uploaded);
+  });
+
+  it('uploads a photo chosen after a failed profile update, rather than saving the earlier upload', async () => {
+    const { view, uploaded: earlier } = await uploadWithRefusedUpdate();
+    await view.user.upload(picker(), image('garden.png'));
+    await waitFor(() => { expect(photoLine()).toHaveTextContent('Profile photo saved.'); });
+    const chosen = service.state.media.stored[1]?.url;
+    expect(requestsTo('POST', '/api/journal/media')).toHaveLength(2);
+    expect(chosen).not.toBe(earlier);
+    expect(sent('POST', '/api/journalers/me')).toEqual([{ photoURL: earlier }, { photoURL: chosen }]);
   });
 
   it('after a failed upload, retries the upload', async () => {
@@ -352,6 +370,8 @@ describe('connections', () => {
     );
     showSheet();
     await screen.findByText('asker@example.test wants to connect.');
+    // A request this account sent would read as its own address wanting to connect.
+    expect(screen.getAllByText(/wants to connect\.$/).map((line) => line.textContent)).toEqual(['asker@example.test wants to connect.']);
     expect(screen.queryByText(/someone@example\.test/)).toBeNull();
     expect(screen.getByText('partner@example.test · connected')).toBeInTheDocument();
     expect(screen.getByText('friend@example.test · connected')).toBeInTheDocument();

@@ -20,6 +20,8 @@ import type { EmailVerificationBusy } from '../../account/account-dialogs.tsx';
 import { errorSentence } from '../../api-error-message.ts';
 import { AmbrelLockup, TovikMark } from '../../brand.tsx';
 import { safeMediaUrl } from '../../entries/entry-blocks.ts';
+import { hasAtLeastCharacters } from '../../character-count.ts';
+import { useOverlayFocus } from '../../keyboard-focus.ts';
 import { reloadPage } from '../../page-reload.ts';
 import { JournalImport } from './journal-import.tsx';
 import { JOURNAL_STYLE_PRESETS, journalStylePreset, matchJournalStylePreset } from './journal-style-presets.ts';
@@ -193,10 +195,9 @@ export function ProfileConfiguration({
   const saving = useRef<SaveBusy>('');
   const previewAddress = useRef('');
   const sheet = useRef<HTMLElement>(null);
+  useOverlayFocus(sheet);
   useEffect(() => {
     shown.current = true;
-    // The sheet lies over the journal: keyboard focus starts inside it, not on the button behind.
-    sheet.current?.focus();
     return () => {
       shown.current = false;
       if (previewAddress.current !== '') URL.revokeObjectURL(previewAddress.current);
@@ -231,7 +232,7 @@ export function ProfileConfiguration({
 
   async function saveProfile() {
     const name = displayName.trim();
-    if (name.length < 2) {
+    if (!hasAtLeastCharacters(name, 2)) {
       setError(NAME_TOO_SHORT);
       return;
     }
