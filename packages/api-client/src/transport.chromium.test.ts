@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../test-support/chromium.ts';
 import { multipartParts } from '../../../test-support/journal-service/multipart.ts';
 import { StandInJournalService, type StandInAnswer } from '../../../test-support/journal-service/server.ts';
+import { startUnreachableService, type UnreachableService } from '../../../test-support/unreachable-service.ts';
 import type * as ClientPackage from './index.ts';
 
 /** What the test page publishes: the bundled client package and a helper that reads a failure. */
@@ -47,7 +48,7 @@ function patternBytes(size: number): Buffer {
 }
 
 let service: StandInJournalService;
-let closedBaseUrl: string;
+let unreachable: UnreachableService;
 let browser: Browser;
 let page: Page;
 let pageHtml: string;
@@ -63,9 +64,7 @@ beforeAll(async () => {
   writeFileSync(path.join(directory, 'client.html'), pageHtml);
 
   service = await StandInJournalService.start();
-  const closed = await StandInJournalService.start();
-  closedBaseUrl = closed.baseUrl;
-  await closed.close();
+  unreachable = await startUnreachableService();
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(pathToFileURL(path.join(directory, 'client.html')).href);
@@ -74,6 +73,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
   await service.close();
+  await unreachable.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
@@ -117,7 +117,7 @@ describe('the transport in Chromium', () => {
   });
 
   it('fails with "Failed to fetch" when nothing answers', async () => {
-    await expect(failureInPage(closedBaseUrl, '/api/journal/credits')).resolves.toMatchObject({ name: 'TypeError', message: 'Failed to fetch', isApiError: false });
+    await expect(failureInPage(unreachable.baseUrl, '/api/journal/credits')).resolves.toMatchObject({ name: 'TypeError', message: 'Failed to fetch', isApiError: false });
   });
 
   it('ends a cancelled request in the browser’s cancellation', async () => {
@@ -214,7 +214,7 @@ describe('media uploads in Chromium', () => {
     const failure = await page.evaluate(async (baseUrl) => {
       const test = window as unknown as TestWindow;
       return await test.failureOf(new test.quilloryApi.TovikApiClient({ baseUrl }).uploadJournalMedia(test.patternFile(10, 'a.bin', ''), 'a.bin'));
-    }, answer ? service.baseUrl : closedBaseUrl);
+    }, answer ? service.baseUrl : unreachable.baseUrl);
     expect(failure).toMatchObject(expected);
   });
 

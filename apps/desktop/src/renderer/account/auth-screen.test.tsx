@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ANSWER_TIME_LIMIT_MS, ANSWER_TIMED_OUT_MESSAGE, NETWORK_FAILURE_MESSAGE } from '@tovik/api-client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { envelope, StandInJournalService, type StandInAnswer } from '../../../../../test-support/journal-service/server.ts';
+import { startUnreachableService } from '../../../../../test-support/unreachable-service.ts';
 import { AuthScreen } from './auth-screen.tsx';
 
 const RESET_PATH = '/api/journals/password-reset';
@@ -165,9 +166,9 @@ describe('the password reset', () => {
     ['no answer at all', null, /\S/],
   ])('shows %s and keeps the request form', async (_case, answer, sentence) => {
     if (answer) service.override('POST', RESET_PATH, () => answer);
-    const closed = await StandInJournalService.start();
-    await closed.close();
-    const user = showScreen(answer ? service.baseUrl : closed.baseUrl);
+    const unreachable = await startUnreachableService();
+    onTestFinished(() => unreachable.close());
+    const user = showScreen(answer ? service.baseUrl : unreachable.baseUrl);
     await user.type(emailField(), 'someone@example.com');
     await user.click(button('Forgot password?'));
     await user.click(button('Email reset link'));

@@ -11,6 +11,7 @@ import type { JsonRecord } from '../../../../../test-support/journal-service/sta
 import { MemoryProtection } from '../../../../../test-support/memory-runtime.ts';
 import { fakeDesktopBridge } from '../../../../../test-support/page-bridge.ts';
 import { pinLocale } from '../../../../../test-support/pinned-locale.ts';
+import { startUnreachableService, type UnreachableService } from '../../../../../test-support/unreachable-service.ts';
 import { createDraftStore } from '../../main/draft-store.ts';
 import type { DesktopBridge } from '../desktop.ts';
 import { EntryEditor, type EntryEditorProps } from './entry-editor.tsx';
@@ -33,21 +34,20 @@ const ENTRY_KEY = 'user-1:entry:entry-7';
 const OPENED_AT = HARBOUR_OPENED_AT;
 
 let service: StandInJournalService;
-let closedBaseUrl: string;
+let unreachable: UnreachableService;
 let client: TovikApiClient;
 let unpin: () => void;
 let uninstall: () => void = () => undefined;
 
 beforeAll(async () => {
   service = await StandInJournalService.start();
-  const closed = await StandInJournalService.start();
-  closedBaseUrl = closed.baseUrl;
-  await closed.close();
+  unreachable = await startUnreachableService();
   unpin = pinLocale('en-US');
 });
 afterAll(async () => {
   unpin();
   await service.close();
+  await unreachable.close();
 });
 beforeEach(() => {
   service.reset();
@@ -337,7 +337,7 @@ describe('saving', () => {
       name: 'a request that reaches nothing',
       target: 'existing',
       arrange: () => undefined,
-      api: () => new TovikApiClient({ baseUrl: closedBaseUrl, getAuthToken: () => Promise.resolve('token-a') }),
+      api: () => new TovikApiClient({ baseUrl: unreachable.baseUrl, getAuthToken: () => Promise.resolve('token-a') }),
       error: OFFLINE_ERROR,
       status: NOT_SYNCED_STATUS,
       notice: false,
