@@ -66,6 +66,12 @@ async function showWorkspace() {
   return userEvent.setup();
 }
 
+/** Opens a new entry's editor, whose code loads when it is first opened. */
+async function openNewEntry(user: ReturnType<typeof userEvent.setup>): Promise<void> {
+  await user.click(screen.getAllByRole('button', { name: 'New entry' })[0] as HTMLElement);
+  await screen.findByRole('button', { name: /^Write ?Type out your thoughts$/ });
+}
+
 /** The writing area, opening the Write mode when the editor shows another. */
 function writingArea(): HTMLElement {
   if (screen.queryByPlaceholderText('Write freely…') === null) {
@@ -79,7 +85,7 @@ function writingArea(): HTMLElement {
 describe('a part of the journal workspace that fails to draw', () => {
   it('costs the editor nothing of its draft: "Try again" opens it again with the draft from the device', async () => {
     const user = await showWorkspace();
-    await user.click(screen.getAllByRole('button', { name: 'New entry' })[0] as HTMLElement);
+    await openNewEntry(user);
     await user.type(writingArea(), 'The tide was out all morning.');
     // The fields fail on the next drawing, which the draft's write on the device brings.
     fault.on = true;
@@ -96,7 +102,7 @@ describe('a part of the journal workspace that fails to draw', () => {
 
   it('closes the editor from its fallback', async () => {
     const user = await showWorkspace();
-    await user.click(screen.getAllByRole('button', { name: 'New entry' })[0] as HTMLElement);
+    await openNewEntry(user);
     fault.on = true;
     fireEvent.click(screen.getByRole('button', { name: /^Write ?Type out your thoughts$/ }));
     const editor = screen.getByRole('dialog', { name: 'New entry' });
