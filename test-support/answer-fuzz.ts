@@ -5,7 +5,7 @@
 // still fails the same way, for the report.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { act, fireEvent } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { answerText, caseSeed, describeAnswer, mutateAnswer, seededRandom, smallerAnswers, type Json, type Mutation } from './answer-mutations.ts';
 import type { AnswerRewrite, RecordedRequest, StandInJournalService } from './journal-service/server.ts';
 
@@ -144,7 +144,7 @@ export async function runCase(screen: FuzzScreen, service: StandInJournalService
       if (stuck !== null) break;
       const target = step(container);
       if (!target) continue;
-      act(() => { fireEvent.click(target); });
+      act(() => { target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })); });
       stuck = await comeToRest(network, firstRequest);
     }
     if (stuck !== null) problems.push(stuck);
@@ -203,7 +203,8 @@ export async function fuzzScreen(screen: FuzzScreen, service: StandInJournalServ
     const { body, mutation } = mutateAnswer(served, random);
     const started = Date.now();
     const outcome = await runCase(screen, service, network, { key, body: () => body });
-    run.onCase?.(`${screen.name} ${String(index)}: ${mutation.kind} at ${mutation.at} of ${key}: ${outcome.problems[0] ?? 'fine'} (${String(Date.now() - started)} ms)`);
+    const heap = Math.round(process.memoryUsage().heapUsed / 1_048_576);
+    run.onCase?.(`${screen.name} ${String(index)}: ${mutation.kind} at ${mutation.at} of ${key}: ${outcome.problems[0] ?? 'fine'} (${String(Date.now() - started)} ms, heap ${String(heap)} MB)`);
     for (const warning of outcome.warnings) warnings.set(warning, (warnings.get(warning) ?? 0) + 1);
     const [problem] = outcome.problems;
     if (problem === undefined) continue;

@@ -12,6 +12,7 @@ import {
   readList,
   readNumber,
   readRecord,
+  readRecords,
   readText,
   safeMediaUrl,
   type OpenText,
@@ -156,7 +157,7 @@ function commentsById(comments: readonly InsightComment[]): Map<string, InsightC
 }
 
 function commentsOf(page: Record<string, unknown> | null): InsightComment[] {
-  return readList(page?.comments).filter((comment) => readRecord(comment) !== null) as InsightComment[];
+  return readRecords<InsightComment>(page?.comments);
 }
 
 function commentDate(value: unknown): string {
