@@ -1,11 +1,13 @@
 // Finds and launches the Chromium for browser tests, local runs and benchmarks: the one that comes
 // with `npm ci` (the `@sparticuz/chromium` dev dependency), so every run on every machine tests the
 // same browser. CHROMIUM_PATH names another one instead. Where the packaged build cannot run (it is
-// built for Linux on x64 only), the machine's own Chromium is looked for on PATH.
+// built for Linux on x64 only), the machine's own Chromium is looked for on PATH. Whichever it is,
+// it draws with the machine's fonts and the test fonts (test-fonts.ts).
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { packagedChromium, packagedChromiumSupported } from './packaged-chromium.ts';
+import { testFontConfiguration } from './test-fonts.ts';
 
 export interface ChromiumExecutable {
   executablePath: string;
@@ -57,7 +59,8 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   return chromium.launch({
     executablePath,
     headless: true,
-    ...(env ? { env: { ...process.env, ...env } } : {}),
+    // The machine's fonts and the test fonts, so that symbols and emoji draw as on the desktop systems.
+    env: { ...process.env, ...env, FONTCONFIG_FILE: testFontConfiguration() },
     // The page document and its scripts load from file addresses, as in the desktop window.
     args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--allow-file-access-from-files', ...(options.args ?? [])],
   });

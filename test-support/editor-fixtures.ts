@@ -20,6 +20,9 @@ export function harbourEntry(change: JsonRecord = {}): JsonRecord {
   };
 }
 
+/** The shell's refusal of a draft request, as the bridge passes it on to the page. */
+export const DRAFT_STORE_REFUSAL = 'Secure draft storage is unavailable on this device.';
+
 /** The drafts group over a map, recording each request in order. */
 export class DraftShelf {
   readonly texts = new Map<string, string>();
@@ -36,18 +39,18 @@ export class DraftShelf {
     load: async (key) => {
       this.calls.push(`load ${key}`);
       if (this.loadGate !== null) await this.loadGate;
-      if (this.failLoad) throw new Error("Error invoking remote method 'desktop:draft-load': Error: unavailable");
+      if (this.failLoad) throw new Error(DRAFT_STORE_REFUSAL);
       return this.texts.get(key) ?? null;
     },
     save: async (key, text) => {
       this.calls.push(`save ${key}`);
       if (this.saveGate !== null) await this.saveGate;
-      if (this.failSave) throw new Error("Error invoking remote method 'desktop:draft-save': Error: unavailable");
+      if (this.failSave) throw new Error(DRAFT_STORE_REFUSAL);
       this.texts.set(key, text);
     },
     delete: (key) => {
       this.calls.push(`delete ${key}`);
-      if (this.failDelete) return Promise.reject(new Error("Error invoking remote method 'desktop:draft-delete': Error: unavailable"));
+      if (this.failDelete) return Promise.reject(new Error(DRAFT_STORE_REFUSAL));
       this.texts.delete(key);
       return Promise.resolve(undefined);
     },

@@ -6,7 +6,7 @@ export interface FakeBridgeOptions {
   apiBaseUrl?: string;
   /** The shell's waiting notification route. */
   pendingRoute?: unknown;
-  /** Makes `openExternal` fail with the shell's kind of error. */
+  /** Makes `openExternal` fail as the shell does when the system refuses the address. */
   failOpening?: boolean;
   /** Makes `shareUrl` fail with this refusal of the shell's. */
   shareRefusal?: string;
@@ -38,23 +38,27 @@ export interface FakeBridge {
   install(): () => void;
 }
 
+/** The sentence of the system's refusal to open an address, as `failOpening` gives it. */
+export const OPENING_REFUSED = 'The system refused to open the address.';
+
 export function fakeDesktopBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const opened: string[] = [];
   const shared: string[] = [];
   const clearedRoutes: unknown[] = [];
   const routeListeners = new Set<(payload: unknown) => void>();
   const linkListeners = new Set<(link: string) => void>();
-  const unused = () => Promise.reject(new Error('Error invoking remote method: not used in this test'));
+  // A failed request reaches the page as the bridge passes it on: the shell's sentence alone.
+  const unused = () => Promise.reject(new Error('This request is not used in this test.'));
   const bridge: DesktopBridge = {
     environment: { platform: 'darwin', appVersion: '0.1.64', apiBaseUrl: options.apiBaseUrl ?? 'https://api.example.test', isPackaged: true },
     openExternal: (url) => {
       opened.push(url);
-      return options.failOpening ? Promise.reject(new Error("Error invoking remote method 'desktop:open-external': refused")) : Promise.resolve(undefined);
+      return options.failOpening ? Promise.reject(new Error(OPENING_REFUSED)) : Promise.resolve(undefined);
     },
     shareUrl: (url) => {
       shared.push(url);
       const refusal = options.shareRefusal;
-      return refusal === undefined ? Promise.resolve(true) : Promise.reject(new Error(`Error invoking remote method 'desktop:share-url': Error: ${refusal}`));
+      return refusal === undefined ? Promise.resolve(true) : Promise.reject(new Error(refusal));
     },
     onDeepLink: (listener) => {
       linkListeners.add(listener);

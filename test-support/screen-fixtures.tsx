@@ -155,6 +155,46 @@ export const boardJournal = {
   ] as AmbrelConversation[],
 };
 
+const TIDE = 'The tide came in faster than the chart said, so we walked the long way round.\n\nThe photo is of the harbour wall; the clip is the gulls, before anyone else was up.';
+
+const lookEntry = (look: string, index: number, layout: 'individual' | 'carousel'): JournalEntry => ({
+  id: `entry-look-${look}`,
+  title: `The ${look} tide`,
+  entryDate: `2026-04-${String(20 - index).padStart(2, '0')}T08:30:00.000Z`,
+  bodyText: TIDE,
+  // The harbour entry's lined paper, without its tape.
+  style: { ...linedEntry.style, content: { look, visualMediaLayout: layout }, fasteners: { kind: 'none' } },
+  contentBlocks: [
+    writing(`${look}-w`, TIDE),
+    photo(`${look}-p`, 'harbour', 'The harbour wall'),
+    ...(layout === 'carousel' ? [photo(`${look}-q`, 'meadow')] : []),
+    { id: `${look}-a`, type: 'audio', url: `${FIXTURE_MEDIA}/gulls.wav`, filename: 'gulls at dawn.wav', durationSeconds: 42 },
+  ],
+});
+
+/**
+ * One entry in each version-3 look, each with two paragraphs of writing, a photo and a recording,
+ * then the framed looks again with two photos in a carousel.
+ */
+export const lookEntries: JournalEntry[] = [
+  ...['plain', 'cinema', 'polaroid', 'retro', 'antiquity'].map((look, index) => lookEntry(look, index, 'individual')),
+  ...['cinema', 'polaroid', 'retro', 'antiquity'].map((look, index) => ({ ...lookEntry(look, index + 5, 'carousel'), title: `The ${look} reel` })),
+  {
+    ...lookEntry('plain', 9, 'individual'),
+    id: 'entry-materials-polaroid',
+    title: 'The taped tide',
+    style: {
+      schemaVersion: 2,
+      materials: { material: 'paper', pattern: 'ruled', photoFrame: 'polaroid', audioStyle: 'slip', attachment: 'tape', textSurface: 'note' },
+    },
+  },
+];
+
+/** The guide's board of the look entries. */
+export function BoardOfLooks() {
+  return <GuideJournalBoard journal={{ entries: lookEntries }} query="" busy={false} onOpen={() => undefined} />;
+}
+
 /** The guide's read-only board of the board journal; a press on a card turns it over. */
 export function BoardOfCards() {
   return <GuideJournalBoard journal={boardJournal} query="" busy={false} onOpen={() => undefined} />;

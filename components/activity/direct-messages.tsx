@@ -22,6 +22,7 @@ import {
   type MessageDrafts,
 } from '@tovik/lib/activity/direct-messages';
 import type { ViewerRole } from '@tovik/lib/activity/model';
+import { localDateTime } from '@tovik/lib/dates';
 
 export type { DirectContact, DirectMessage, DirectMessagePage, MessageDraft, MessageDrafts };
 
@@ -37,11 +38,6 @@ export const DIRECT_MESSAGES_MAX_FORWARD_PAGES = 20;
 
 function newDraft(text = ''): MessageDraft {
   return { text, key: crypto.randomUUID() };
-}
-
-function localDateTime(value: string): string {
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? '' : new Date(time).toLocaleString();
 }
 
 function isModal(dialog: HTMLDialogElement): boolean {

@@ -18,6 +18,7 @@ import {
   type OpenText,
   type ServiceTransport,
 } from '@tovik/api-client';
+import { localDateTime } from '@tovik/lib/dates';
 import { InsightText, OutsideLink } from './insight-links.tsx';
 
 export type CommentType = OpenText<'text' | 'audio' | 'video'>;
@@ -85,7 +86,6 @@ export const COMMENT_LIMIT = 4_000;
 
 const REPLY_INDENT = 18;
 const FOCUS_OUTLINE = '2px solid #199eaf';
-const COMMENT_DATE = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** The thread's one path, with its query in the fixed order; a GET may add a cursor or a focus last. */
 export function threadPath(
@@ -160,11 +160,6 @@ function commentsOf(page: Record<string, unknown> | null): InsightComment[] {
   return readRecords<InsightComment>(page?.comments);
 }
 
-function commentDate(value: unknown): string {
-  const time = Date.parse(readText(value));
-  return Number.isNaN(time) ? '' : COMMENT_DATE.format(time);
-}
-
 /** The recording to play: the processed one when present, and only from a safe web address. */
 function commentMediaUrl(comment: InsightComment): string {
   const processed = readText(comment.processedMediaUrl);
@@ -214,7 +209,7 @@ const CommentView = memo(function CommentView({ comment, answered, focused, liki
       style={{ ...(parent === '' ? {} : { marginLeft: REPLY_INDENT }), ...(focused ? { outline: FOCUS_OUTLINE } : {}) }}
     >
       <p>
-        <strong>{readText(comment.guideName) || 'Journaler'}</strong> <small>{commentDate(comment.createdAt)}</small>
+        <strong>{readText(comment.guideName) || 'Journaler'}</strong> <small>{localDateTime(comment.createdAt)}</small>
         {parent === '' ? null : (
           <small className="muted"> · Replying to {readText(answered?.guideName) || 'a comment'}</small>
         )}

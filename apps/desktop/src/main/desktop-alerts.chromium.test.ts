@@ -87,6 +87,6 @@ describe('desktop alerts and local stores through the real page and bridge', () 
     expect(readFileSync(path.join(shell.dataDirectory, 'pending-attachments', attachmentFile!)).subarray(0, 4).toString('latin1')).toBe('TVK1');
 
     const failure = await page.evaluate(() => window.tovikDesktop!.drafts.save('', 'x').then(() => 'saved', (error: unknown) => (error as Error).message));
-    expect(failure).toBe("Error invoking remote method 'desktop:draft-save': Error: A valid draft account key is required.");
+    expect(failure).toBe('A valid draft account key is required.');
   });
 });

@@ -36,8 +36,8 @@ const requests: { call: string; channel: string; args: unknown[]; refusal: strin
   { call: 'drafts.delete', channel: 'desktop:draft-delete', args: ['user-1:new'], refusal: 'Untrusted draft request.' },
 ];
 
-/** What the page sees of each refusal: the runtime's wrapping, the channel and the shell's sentence. */
-const refusals = requests.map(({ channel, refusal }) => `Error invoking remote method '${channel}': Error: ${refusal}`);
+/** What the page sees of each refusal: the shell's sentence, which the bridge script passes on without the runtime's wrapping. */
+const refusals = requests.map(({ refusal }) => refusal);
 
 /** Calls every request from the given frame; answers each outcome as "ok" or the failure's message. */
 async function callEvery(frame: Frame | Page): Promise<string[]> {

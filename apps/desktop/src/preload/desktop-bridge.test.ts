@@ -48,6 +48,17 @@ describe('the bridge object', () => {
     expect(invoked[1]?.[2]).toBe(exact);
   });
 
+  it.each([
+    ['the shell’s sentence of a refusal', "Error invoking remote method 'desktop:share-url': Error: Only public entry links can be shared.", 'Only public entry links can be shared.'],
+    ['the parser’s sentence of a broken address', "Error invoking remote method 'desktop:open-external': TypeError: Invalid URL", 'Invalid URL'],
+    ['a sentence the runtime did not wrap as it is', 'The byte courier could not be reached.', 'The byte courier could not be reached.'],
+    ['the runtime’s words when the shell said nothing', "Error invoking remote method 'desktop:draft-save': Error: ", "Error invoking remote method 'desktop:draft-save': Error: "],
+  ])('fails a request with %s', async (_case, thrown, seen) => {
+    const channel: PageChannel = { invoke: () => Promise.reject(new Error(thrown)), on: () => undefined, removeListener: () => undefined };
+    const bridge = createDesktopBridge(channel, environment);
+    await expect(bridge.shareUrl('https://quillory.app/e/1')).rejects.toThrow(new Error(seen));
+  });
+
   it('publishes every request channel exactly once', () => {
     expect(new Set(requestChannels).size).toBe(requestChannels.length);
     expect(requestChannels).toHaveLength(17);

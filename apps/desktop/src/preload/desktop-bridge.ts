@@ -28,6 +28,19 @@ function exactBytes(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }
 
+/**
+ * The runtime words a refused request as "Error invoking remote method '<channel>': Error: <the
+ * shell's sentence>". The page shows failures to people, so a request fails with the shell's
+ * sentence alone, as the shell wrote it.
+ */
+const RUNTIME_WRAPPING = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?/;
+
+export function shellFailure(failure: unknown): unknown {
+  if (!(failure instanceof Error)) return failure;
+  const sentence = failure.message.replace(RUNTIME_WRAPPING, '');
+  return sentence === failure.message || sentence.trim() === '' ? failure : new Error(sentence);
+}
+
 export function createDesktopBridge(channel: PageChannel, environment: DesktopEnvironment): DesktopBridge {
   const build = (layout: object): Record<string, unknown> => {
     const members: Record<string, unknown> = {};
@@ -36,7 +49,8 @@ export function createDesktopBridge(channel: PageChannel, environment: DesktopEn
         members[name] = Object.freeze(build(member as object));
       } else if (member.kind === 'request') {
         const requestChannel = member.channel;
-        members[name] = (...args: unknown[]) => channel.invoke(requestChannel, ...args.map(withExactBytes));
+        members[name] = (...args: unknown[]) =>
+          channel.invoke(requestChannel, ...args.map(withExactBytes)).catch((failure: unknown) => { throw shellFailure(failure); });
       } else {
         const eventChannel = member.channel;
         const onlyLinks = eventChannel === 'desktop:deep-link';

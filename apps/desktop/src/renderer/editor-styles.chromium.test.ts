@@ -8,9 +8,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
 import { computedStyle, scrollingElements } from '../../../../test-support/page-layout.ts';
+import type * as TalkModule from './composer/capture/talk-capture-panel.tsx';
 import type * as EditorModule from './composer/entry-editor.tsx';
 
-type Modules = { editor: typeof EditorModule };
+type Modules = { editor: typeof EditorModule; talk: typeof TalkModule };
 type EditorWindow = ComponentWindow<Modules>;
 
 const here = (file: string) => new URL(file, import.meta.url);
@@ -25,7 +26,7 @@ let errors: string[];
 beforeAll(async () => {
   [components, browser] = await Promise.all([
     ComponentPage.build(
-      { editor: here('./composer/entry-editor.tsx') },
+      { editor: here('./composer/entry-editor.tsx'), talk: here('./composer/capture/talk-capture-panel.tsx') },
       { stylesheets: [here('./activity/activity-notifications.css'), here('./guide/guide-workspace.css'), here('./styles.css')] },
     ),
     launchChromium(),
@@ -134,6 +135,40 @@ describe('the editor sheet', () => {
     await page.screenshot({ path: `${gallery}editor-write-${String(width)}.png`, animations: 'disabled' });
   });
 
+  it('brings the refusal of an empty save into view at the end of the body, with nothing scrolled', async () => {
+    await openEditor(false);
+    await page.getByRole('button', { name: 'Composed', exact: true }).click();
+    expect(await page.evaluate(() => document.querySelector('.editor-body')!.scrollTop)).toBe(0);
+    await page.getByRole('button', { name: 'Save entry', exact: true }).click();
+    const line = page.getByRole('alert').filter({ hasText: 'Write something before saving this entry.' });
+    await line.waitFor();
+    const shown = await line.evaluate((element) => {
+      const body = element.closest('.editor-body')!.getBoundingClientRect();
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      return top >= body.top && bottom <= body.bottom && hit !== null && element.contains(hit);
+    });
+    expect(shown).toBe(true);
+  });
+
+  it('keeps the words of the compilation bar apart, and the analysis credits clear of the style action above them', async () => {
+    await openEditor(true);
+    await page.getByRole('button', { name: 'Composed', exact: true }).click();
+    const estimate = page.getByRole('region', { name: 'Media analysis estimate' });
+    await estimate.scrollIntoViewIfNeeded();
+    const gap = await estimate.evaluate((notice) => notice.getBoundingClientRect().top - document.querySelector('.native-entry-style-action')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(12);
+
+    await page.locator('.native-preview-block').getByRole('button', { name: /^Edit/ }).click();
+    const bar = page.locator('.compilation-bar');
+    await bar.scrollIntoViewIfNeeded();
+    const words = await bar.evaluate((element) => {
+      const [title, line] = [element.querySelector('strong')!, element.querySelector('strong + span')!].map((part) => part.getBoundingClientRect());
+      return { below: line!.top >= title!.bottom - 0.5, shown: element.contains(document.elementFromPoint(line!.left + 4, (line!.top + line!.bottom) / 2)) };
+    });
+    expect(words).toEqual({ below: true, shown: true });
+  });
+
   it('gives the primary action its clamped width, and disabled the not-allowed cursor at 48%', async () => {
     await openEditor(false);
     await chooseMode('Write');
@@ -201,6 +236,48 @@ describe('the editor sheet', () => {
 });
 
 describe('the capture panels', () => {
+  it.each(['Show', 'Sing!', 'Link'])('opens %s at its top, whatever the chooser was scrolled to', async (mode) => {
+    await openEditor(false);
+    await page.evaluate(() => {
+      const body = document.querySelector('.editor-body')!;
+      body.scrollTop = body.scrollHeight;
+    });
+    expect(await page.evaluate(() => document.querySelector('.editor-body')!.scrollTop)).toBeGreaterThan(0);
+    await page.locator('.capture-choice').filter({ has: page.getByText(mode, { exact: true }) }).click();
+    const top = await page.evaluate(() => {
+      const body = document.querySelector('.editor-body')!;
+      const panel = body.querySelector('.native-show-capture, .native-talk-capture, .native-link-kind')!.getBoundingClientRect();
+      return { scrolled: body.scrollTop, panelAtTop: panel.top >= body.getBoundingClientRect().top && panel.top < body.getBoundingClientRect().top + 40 };
+    });
+    expect(top).toEqual({ scrolled: 0, panelAtTop: true });
+  });
+
+  it('marks a running recording with one red dot before “REC”', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as EditorWindow).componentPage;
+      const nothing = () => undefined;
+      render(React.createElement(modules.talk.TalkCapturePanel, {
+        title: '', caption: '', recording: true, recordingSeconds: 65, busy: false, hasAudio: false,
+        onTitleChange: nothing, onCaptionChange: nothing, onToggleRecording: nothing, onUploadAudio: nothing,
+      }));
+    });
+    const status = await page.evaluate(() => {
+      const line = document.querySelector('.native-talk-status')!;
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const words = range.getBoundingClientRect();
+      const dot = getComputedStyle(line, '::before');
+      return {
+        text: line.textContent,
+        // What stands before the words is the drawn dot and the gap after it, nothing more.
+        before: Math.round(words.left - line.getBoundingClientRect().left),
+        dot: [dot.width, dot.backgroundColor],
+        shown: line.contains(document.elementFromPoint(words.left + 2, (words.top + words.bottom) / 2)),
+      };
+    });
+    expect(status).toEqual({ text: 'REC', before: 16, dot: ['8px', 'rgb(210, 52, 62)'], shown: true });
+  });
+
   it('pulses the 22 bars, every third 0.18 s late and every fourth 0.36 s, a twelfth taking 0.36', async () => {
     await openEditor(false);
     await chooseMode('Sing!');

@@ -1,6 +1,7 @@
 // How the page writes credits, money and dates, in the user's locale. Every screen area uses them,
 // and the billing panel's code loads lazily, so they stand apart from any one screen.
 import { asText, readNumber, readNumeric, readText } from '@tovik/api-client';
+import { localDateTime } from '@tovik/lib/dates';
 
 const DEFAULT_UNITS_PER_CREDIT = 100;
 
@@ -67,17 +68,9 @@ export function money(amountMinor: unknown, currency?: unknown): string {
   return currencyFromCents(readNumber(amountMinor) ?? 0, readText(currency) || 'USD');
 }
 
-const ENTRY_DATE = new Intl.DateTimeFormat(undefined, { dateStyle: 'long', timeStyle: 'short' });
-
-/** An entry's date in the user's locale, or "Undated entry" when the text is no date. */
+/** An entry's date in the page's one form of a moment, or "Undated entry" when the text is no date. */
 export function formatEntryDate(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  const time = text === '' ? Number.NaN : Date.parse(text);
-  return Number.isNaN(time) ? 'Undated entry' : ENTRY_DATE.format(time);
+  return localDateTime(value) || 'Undated entry';
 }
 
-/** A moment in the user's locale with its date and time; the empty text for no date. */
-export function localDateTime(value: unknown): string {
-  const time = Date.parse(asText(value));
-  return Number.isNaN(time) ? '' : new Date(time).toLocaleString();
-}
+export { localDateTime };

@@ -345,6 +345,17 @@ describe('the guides screen', () => {
     await shoot(`guides-screen-${String(width)}`);
   });
 
+  it('sets each way to a guide as its title over its note at the tile’s left', async () => {
+    await page.locator('.guide-choice-grid').scrollIntoViewIfNeeded();
+    const tiles = await page.evaluate(() => [...document.querySelectorAll('.guide-choice')].map((tile) => {
+      const box = tile.getBoundingClientRect();
+      const inset = box.left + Number.parseFloat(getComputedStyle(tile).paddingLeft) + Number.parseFloat(getComputedStyle(tile).borderLeftWidth);
+      const [title, note] = [tile.querySelector('strong')!, tile.querySelector('small')!].map((part) => part.getBoundingClientRect());
+      return { title: Math.round(title!.left - inset), note: Math.round(note!.left - inset), over: note!.top >= title!.bottom - 0.5, hit: tile.contains(document.elementFromPoint(title!.left + 2, (title!.top + title!.bottom) / 2)) };
+    }));
+    expect(tiles).toEqual([{ title: 0, note: 0, over: true, hit: true }, { title: 0, note: 0, over: true, hit: true }]);
+  });
+
   it('offers the two ways to a guide side by side, at least 104 pixels high, the chosen one teal, and one above the other at 760 pixels or less', async () => {
     const columns = () => page.evaluate(() => getComputedStyle(document.querySelector('.guide-choice-grid')!).gridTemplateColumns.split(' ').length);
     expect(await columns()).toBe(2);
@@ -559,6 +570,54 @@ describe('the settings sheet', () => {
     expect(grid.beside).toBe(true);
     expect(await computed('.journal-style-grid > button.selected', ['background-color', 'border-top-color'])).toEqual({ 'background-color': 'rgb(224, 243, 243)', 'border-top-color': 'rgb(21, 152, 170)' });
     expect(errors).toEqual([]);
+  });
+});
+
+/** Whether the element that matches is what the window shows at its centre, whole inside the window. */
+function inView(selector: string, text: string) {
+  return page.locator(selector, { hasText: text }).evaluate((element) => {
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    return top >= 0 && bottom <= innerHeight && hit !== null && element.contains(hit);
+  });
+}
+
+describe('the answer to a press far from it', () => {
+  it('brings “Profile saved.” into view under the settings header when the profile is saved', async () => {
+    await withClient('settings');
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    await page.getByText('Profile saved.').waitFor();
+    expect(await inView('.success-message', 'Profile saved.')).toBe(true);
+  });
+
+  it('brings a credit checkout’s notice into view above the pack that started it, and the shell’s refusal to open the browser', async () => {
+    const openPacks = async () => {
+      await withClient('guides');
+      const toggle = page.getByRole('button', { name: '+ Buy credit packs' }).first();
+      await toggle.scrollIntoViewIfNeeded();
+      await toggle.click();
+      const buy = page.getByRole('button', { name: 'Buy · $10.00' }).first();
+      await buy.scrollIntoViewIfNeeded();
+      return buy;
+    };
+    await (await openPacks()).click();
+    await page.getByText('10 Quillory credits checkout is open').waitFor();
+    expect(await inView('.checkout-return-state', '10 Quillory credits checkout is open')).toBe(true);
+
+    // The bridge passes on the shell's own sentence, which the panel shows as it is.
+    await page.evaluate(() => {
+      Object.assign(window.tovikDesktop!, { openExternal: () => Promise.reject(new Error('The system refused to open the address.')) });
+    });
+    await page.evaluate(() => {
+      (window as unknown as FixtureWindow).componentPage.unmount();
+    });
+    await (await openPacks()).click();
+    await page.getByText('The system refused to open the address.').waitFor();
+    expect(await inView('.error-message', 'The system refused to open the address.')).toBe(true);
+    await page.evaluate(() => {
+      Object.assign(window.tovikDesktop!, { openExternal: () => Promise.resolve() });
+    });
   });
 });
 

@@ -3,7 +3,7 @@
 // contrast preferences), and a gallery of screenshots at the breakpoint widths for review.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
@@ -637,23 +637,35 @@ function cutOnFronts() {
     type Box = { top: number; bottom: number; left: number; right: number };
     const slack = 0.5;
     const face = (element: Element) => element.closest('.journal-card-face')!;
-    // The rectangle that the element's ancestors up to its face clip it to, axis by axis.
+    const px = (value: string) => Number.parseFloat(value) || 0;
+    // The rectangle that the element's ancestors up to its face clip it to, axis by axis: by their
+    // overflow (at the edge its clip margin names, which counts only when both axes clip) and by
+    // an inset clip path.
     const clipOf = (element: Element): Box => {
       const clip: Box = { top: -Infinity, bottom: Infinity, left: -Infinity, right: Infinity };
       const stop = face(element);
       for (let at: Element | null = element; at !== null; at = at === stop ? null : at.parentElement) {
         const style = getComputedStyle(at);
         const box = at.getBoundingClientRect();
+        const margin = style.overflowX === 'clip' && style.overflowY === 'clip' ? px(/-?[\d.]+px/.exec(style.overflowClipMargin)?.[0] ?? '') : 0;
         const inset = style.overflowClipMargin.includes('content-box')
-          ? { top: Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.paddingTop), bottom: Number.parseFloat(style.borderBottomWidth) + Number.parseFloat(style.paddingBottom) }
-          : { top: Number.parseFloat(style.borderTopWidth), bottom: Number.parseFloat(style.borderBottomWidth) };
+          ? { top: px(style.borderTopWidth) + px(style.paddingTop) - margin, bottom: px(style.borderBottomWidth) + px(style.paddingBottom) - margin, side: -margin }
+          : { top: px(style.borderTopWidth) - margin, bottom: px(style.borderBottomWidth) - margin, side: -margin };
         if (style.overflowY !== 'visible') {
           clip.top = Math.max(clip.top, box.top + inset.top);
           clip.bottom = Math.min(clip.bottom, box.bottom - inset.bottom);
         }
         if (style.overflowX !== 'visible') {
-          clip.left = Math.max(clip.left, box.left);
-          clip.right = Math.min(clip.right, box.right);
+          clip.left = Math.max(clip.left, box.left + inset.side);
+          clip.right = Math.min(clip.right, box.right - inset.side);
+        }
+        const path = /^inset\(([^)]*)\)$/.exec(style.clipPath);
+        if (path !== null) {
+          const [top = 0, right = top, bottom = top, left = right] = path[1]!.split(' ').map(px);
+          clip.top = Math.max(clip.top, box.top + top);
+          clip.bottom = Math.min(clip.bottom, box.bottom - bottom);
+          clip.left = Math.max(clip.left, box.left + left);
+          clip.right = Math.min(clip.right, box.right - right);
         }
       }
       return clip;
@@ -730,6 +742,64 @@ describe('what a card’s front shows', () => {
       return arrows.some((arrow) => content.some((box) => box.width > 0 && arrow.left < box.right && arrow.right > box.left && arrow.top < box.bottom && arrow.bottom > box.top));
     });
     expect(overlap).toBe(false);
+  });
+});
+
+describe('a card’s front in each look', () => {
+  async function showLooks() {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfLooks)));
+    });
+  }
+
+  /** Whether the first element of the selector in the card shows whole inside its face and is what the window shows at its centre. */
+  const shownOnFront = (card: Locator, selector: string) => card.locator(selector).first().evaluate((element) => {
+    const face = element.closest('.journal-card-face')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    const inFace = box.height > 20 && box.left >= face.left && box.right <= face.right && box.top >= face.top && box.bottom <= face.bottom;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inFace && hit !== null && element.contains(hit);
+  });
+
+  it.each([960, 1221, 1701])('at %i pixels shows the writing, the photo and the recording of every look, cutting nothing', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await showLooks();
+    // A window as tall as the board, which then draws every card.
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
+    const titles = await page.locator('.journal-card-title').allTextContents();
+    expect(titles).toHaveLength(10);
+    const hidden: string[] = [];
+    for (const title of titles) {
+      const card = page.locator('.journal-card-wrap').filter({ hasText: title });
+      for (const [part, selector] of [['writing', '.entry-text-block'], ['photo', '.entry-block-image'], ['recording', '.entry-block-audio']] as const) {
+        if (!(await shownOnFront(card, selector))) hidden.push(`${title}: ${part}`);
+      }
+    }
+    expect(hidden).toEqual([]);
+    expect(await cutOnFronts()).toEqual([]);
+  });
+
+  it('leaves the first letter of writing in a frame room to reach past the writing’s edge', async () => {
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showLooks();
+    await page.setViewportSize({ width: 1221, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
+    const room = await page.evaluate(() => [...document.querySelectorAll('.journal-card-front .entry-material-block .entry-text-block')].map((writing) => {
+      const range = document.createRange();
+      range.setStart(writing.firstChild!.firstChild!, 0);
+      range.setEnd(writing.firstChild!.firstChild!, 1);
+      const letter = range.getBoundingClientRect();
+      const style = getComputedStyle(writing);
+      const box = writing.getBoundingClientRect();
+      // The writing's own clip on the left: its inset clip path, else its overflow at its padding or content edge.
+      const path = /^inset\(([^)]*)\)$/.exec(style.clipPath)?.[1]?.split(' ').map((value) => Number.parseFloat(value) || 0);
+      const clipped = path !== undefined ? box.left + (path[3] ?? path[1] ?? path[0] ?? 0) : style.overflowX === 'visible' ? -Infinity : box.left + Number.parseFloat(style.paddingLeft) * (style.overflowClipMargin.includes('content-box') ? 1 : 0);
+      return Math.round((letter.left - clipped) / Number.parseFloat(style.fontSize) * 100) / 100;
+    }));
+    expect(room.length).toBeGreaterThanOrEqual(8);
+    expect(room.filter((ems) => ems < 0.2)).toEqual([]);
   });
 });
 
@@ -827,6 +897,18 @@ describe('the gallery', () => {
     await page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' }).getByRole('button', { name: /Read more/ }).click();
     await page.waitForTimeout(900);
     await shoot('board-turned-and-expanded-1221');
+    for (const width of [960, 1221]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.evaluate(() => {
+        const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+        render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfLooks)));
+      });
+      // A window as tall as the board, so that it draws every card and each card's pictures load.
+      const tall = await page.evaluate(() => document.documentElement.scrollHeight);
+      await page.setViewportSize({ width, height: tall });
+      await page.waitForFunction((count) => document.querySelectorAll('.journal-card-wrap').length === count, 10);
+      await shoot(`board-looks-${String(width)}`);
+    }
     expect(errors).toEqual([]);
   });
 

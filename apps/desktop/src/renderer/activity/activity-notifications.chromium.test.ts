@@ -31,7 +31,8 @@ beforeAll(async () => {
     { frame: here('./activity-notifications.tsx'), buttons: here('./header-buttons.tsx'), routing: here('./notification-routing.ts'), client: here('../../../../../packages/api-client/src/index.ts') },
     { stylesheets: [here('../guide/guide-workspace.css'), here('../styles.css')] },
   ));
-  ({ page, errors } = await components.open(browser, { viewport: { width: 1200, height: 800 } }));
+  // The window's locale and time zone, so that the times read the same on every machine.
+  ({ page, errors } = await components.open(browser, { viewport: { width: 1200, height: 800 }, locale: 'en-US', timezoneId: 'UTC' }));
 });
 
 afterAll(async () => {
@@ -127,6 +128,20 @@ describe('the activity dialogs in Chromium', () => {
     // The centre forgot the route it showed, so nothing opens it again.
     expect(await page.evaluate(() => window.localStorage.getItem('tovik.pendingNotification'))).toBeNull();
     expect(errors).toEqual([]);
+  });
+
+  it('writes each notification’s time in the page’s one form of a moment, in its row', async () => {
+    service.state.activity.notifications.journal = [notice('a', { createdAt: '2026-12-28T15:10:00.000Z' })];
+    await showFrame();
+    await page.getByRole('button', { name: 'Notifications, 1 unread' }).click();
+    const time = page.getByRole('dialog', { name: 'Notifications' }).locator('.notification-row time');
+    await time.waitFor();
+    const shown = await time.evaluate((element) => {
+      const row = element.closest('.notification-row')!.getBoundingClientRect();
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { text: element.textContent, inRow: left >= row.left && right <= row.right && top >= row.top && bottom <= row.bottom, hit: element.contains(document.elementFromPoint(left + 2, (top + bottom) / 2)) };
+    });
+    expect(shown).toEqual({ text: 'December 28, 2026 at 3:10 PM', inRow: true, hit: true });
   });
 
   it('lays the centre out within the window, its header fixed above the scrolling body', async () => {

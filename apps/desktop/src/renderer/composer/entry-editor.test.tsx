@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DraftShelf, HARBOUR_OPENED_AT, harbourEntry } from '../../../../../test-support/editor-fixtures.ts';
+import { DRAFT_STORE_REFUSAL, DraftShelf, HARBOUR_OPENED_AT, harbourEntry } from '../../../../../test-support/editor-fixtures.ts';
 import { conflictNotice, editorAlert, loaded, saveButton, statusLine, styleAction, type, writingArea } from '../../../../../test-support/editor-screen.ts';
 import { envelope, StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type { JsonRecord } from '../../../../../test-support/journal-service/state.ts';
@@ -410,7 +410,7 @@ describe('saving', () => {
     await typeWritten('First light.');
     fireEvent.click(saveButton());
     await waitFor(() => { expect(statusLine()).toHaveTextContent(NOT_SYNCED_STATUS); });
-    expect(editorAlert()).toContain('Error invoking remote method');
+    expect(editorAlert()).toBe(DRAFT_STORE_REFUSAL);
     expect(view.onSaved).not.toHaveBeenCalled();
     shelf.failDelete = false;
     fireEvent.click(saveButton());

@@ -463,6 +463,12 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
   const estimate = estimateLines(blocks);
   const heading = editorHeading(view, existing);
   const fieldsShown = showsEditorFields(view);
+  // Another mode, the preview or another block opens at its top, never at the height the screen
+  // before it was scrolled to.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (bodyRef.current !== null) bodyRef.current.scrollTop = 0;
+  }, [captureMode, reviewing, editingBlockId, view.linkKind]);
   const action = primaryAction({
     draft,
     view,
@@ -539,7 +545,7 @@ export function EntryEditor({ target, api, onCancel, onSaved, onStyleEntry, onAg
           <button type="button" className="secondary" onClick={closeEditor}>Close</button>
         </div>
       </header>
-      <div className="editor-body">
+      <div ref={bodyRef} className="editor-body">
         {conflict ? (
           <div className="conflict-notice">
             <strong>This entry changed elsewhere.</strong>

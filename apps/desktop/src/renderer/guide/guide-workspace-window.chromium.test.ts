@@ -139,6 +139,16 @@ describe('a guide in the desktop window', () => {
       for (const width of [1280, 1150, 800]) {
         await page.setViewportSize({ width, height: 900 });
         await content.evaluate((element) => { element.scrollTop = 0; });
+        // The entry's date and title start where the words of its writing do.
+        const starts = await content.evaluate((element) => {
+          const words = (node: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            return Math.round(range.getClientRects()[0]!.left);
+          };
+          return ['.entry-detail-meta > span', '.entry-title-row > :first-child', '.entry-text-block'].map((selector) => words(element.querySelector(selector)!));
+        });
+        expect(new Set(starts).size, `${String(width)}: ${starts.join(', ')}`).toBe(1);
         await shoot(page, 'reader', width, false);
       }
       await reader.getByLabel(/^Paid/).check();

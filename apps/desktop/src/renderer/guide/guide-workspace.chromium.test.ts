@@ -128,18 +128,22 @@ describe('the guide workspace layout', () => {
     const ring = async (id: string) => {
       // Focus moved from the keyboard shows the ring; a click does not.
       await page.evaluate((chosen) => { document.getElementById(chosen)!.focus(); }, id);
-      return page.evaluate((chosen) => {
+      return page.evaluate(async (chosen) => {
         const element = document.getElementById(chosen)!;
+        await Promise.all(element.getAnimations().map((animation) => animation.finished));
         const style = getComputedStyle(element);
-        return { visible: element.matches(':focus-visible'), outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`, offset: style.outlineOffset };
+        // The journal's ring edges itself with a white halo, which grows in with the shadow's
+        // transition; the guide's ring has none.
+        const halo = /rgba?\(255, 255, 255/.test(style.boxShadow);
+        return { visible: element.matches(':focus-visible'), outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`, offset: style.outlineOffset, halo };
       }, id);
     };
     await page.keyboard.press('Shift');
     const RING = 'solid 3px rgb(34, 154, 175)';
     for (const id of ['plain', 'secondary', 'tab-current', 'field', 'back']) {
-      expect(await ring(id), id).toEqual({ visible: true, outline: RING, offset: '3px' });
+      expect(await ring(id), id).toEqual({ visible: true, outline: RING, offset: '3px', halo: false });
     }
-    expect(await ring('open')).toEqual({ visible: true, outline: RING, offset: '-4px' });
+    expect(await ring('open')).toEqual({ visible: true, outline: RING, offset: '-4px', halo: false });
     expect(errors).toEqual([]);
   });
 

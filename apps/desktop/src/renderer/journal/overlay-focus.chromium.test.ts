@@ -11,6 +11,7 @@ import { seedSmallJournal } from '../../../../../test-support/journal-service/sa
 import type { StandInJournalService } from '../../../../../test-support/journal-service/server.ts';
 import type * as BridgeModule from '../../../../../test-support/page-bridge.ts';
 import type * as WorkspaceModule from './reading-workspace.tsx';
+import { JOURNAL_STYLE_PRESETS } from './settings/journal-style-presets.ts';
 
 type Modules = { workspace: typeof WorkspaceModule; bridge: typeof BridgeModule };
 type WorkspaceWindow = ComponentWindow<Modules>;
@@ -38,16 +39,19 @@ beforeAll(async () => {
     { stylesheets: [here('../activity/activity-notifications.css'), here('../guide/guide-workspace.css'), here('../styles.css')] },
   ));
   ({ page, errors } = await components.open(browser, { viewport: { width: 1280, height: 840 } }));
+  // The photos that a card's front shows load: each answers with a picture of one pixel.
+  const onePixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+  await page.route(/^https:\/\/media\.example\.test\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: onePixel }));
 });
 
 afterAll(async () => {
   await closeComponentFixture({ components, service, browser });
 });
 
-beforeEach(async () => {
-  await page.evaluate(() => { (window as unknown as WorkspaceWindow).componentPage.unmount(); });
-  furnishJournal();
-  errors.length = 0;
+const unmountWorkspace = () => page.evaluate(() => { (window as unknown as WorkspaceWindow).componentPage.unmount(); });
+
+/** Puts the workspace on the page, loading the journal as the stand-in service holds it. */
+async function showWorkspace(): Promise<void> {
   await page.evaluate((baseUrl) => {
     const { modules, React, render } = (window as unknown as WorkspaceWindow).componentPage;
     const answer = <T>(value: T) => () => Promise.resolve(value);
@@ -57,6 +61,13 @@ beforeEach(async () => {
   }, service.baseUrl);
   await page.getByRole('button', { name: 'Open Morning at the harbour' }).waitFor();
   await page.locator('.ambrel-conversation-open').waitFor();
+}
+
+beforeEach(async () => {
+  await unmountWorkspace();
+  furnishJournal();
+  errors.length = 0;
+  await showWorkspace();
 });
 
 const card = (title: string) => page.locator('.journal-card-wrap').filter({ hasText: title });
@@ -351,15 +362,29 @@ describe('a board card and the keyboard', () => {
 });
 
 describe('the focus ring', () => {
+  interface Ring {
+    visible: boolean;
+    width: number;
+    /** The outline's own colour leans to blue. */
+    blue: boolean;
+    /** The best contrast that a part of the ring (the outline or its halo) reaches against what surrounds it. */
+    standsOut: number;
+    /** The outline's contrast against the halo it is drawn on; null with no halo. */
+    onHalo: number | null;
+  }
+
   /**
-   * Focuses the control from the keyboard and reads its ring: the outline's colour laid over the
-   * colour behind it (the backgrounds of its ancestors, translucent ones laid over those below),
-   * and the contrast between the two.
+   * Focuses the control from the keyboard and reads the ring drawn round it (or round the element
+   * that shows its focus): the outline and, where a shadow of no offset and no blur spreads round
+   * the control, that halo. Each is laid over what lies beneath it (the backgrounds of the
+   * ancestors, translucent ones laid over those below) and measured against that.
    */
-  async function ringOf(control: Locator): Promise<{ width: number; contrast: number; visible: boolean }> {
+  async function ringOf(control: Locator, ringed: Locator = control): Promise<Ring> {
     await page.keyboard.press('Shift');
     await control.focus();
-    return control.evaluate((element) => {
+    return ringed.evaluate(async (element) => {
+      // A halo drawn with the shadow grows in with the control's shadow transition.
+      await Promise.all(element.getAnimations().map((animation) => animation.finished));
       const parse = (value: string): number[] => {
         const numbers = (value.match(/[\d.]+/g) ?? []).map(Number);
         // Colours mixed by the stylesheet come back as color(srgb r g b / a), in 0-1 parts.
@@ -375,7 +400,15 @@ describe('the focus ring', () => {
       }
       const behind = layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255, 1]);
       const style = getComputedStyle(element);
-      const ring = over(parse(style.outlineColor), behind);
+      const width = parseFloat(style.outlineWidth);
+      const offset = parseFloat(style.outlineOffset);
+      const shadows = Array.from(style.boxShadow.matchAll(/((?:rgba?|color)\([^)]*\))\s+(-?[\d.]+)px\s+(-?[\d.]+)px\s+([\d.]+)px\s+(-?[\d.]+)px(\s+inset)?/g));
+      const spread = shadows.find(([, colour, x, y, blur, reach, inset]) => x === '0' && y === '0' && blur === '0' && Number(reach) > 0 && inset === undefined && parse(colour!)[3]! > 0);
+      const halo = spread ? over(parse(spread[1]!), behind) : null;
+      // The outline lies on the halo only where the halo spreads under the whole of it.
+      const underRing = halo !== null && Number(spread![5]) >= offset + width ? halo : behind;
+      const outline = parse(style.outlineColor);
+      const ring = over(outline, underRing);
       const luminance = (colour: number[]) => {
         const [r, g, b] = colour.slice(0, 3).map((part) => {
           const c = part / 255;
@@ -383,16 +416,29 @@ describe('the focus ring', () => {
         });
         return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
       };
-      const [light, dark] = [luminance(ring), luminance(behind)].sort((a, b) => b - a);
+      const contrast = (one: number[], other: number[]) => {
+        const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+        return (light! + 0.05) / (dark! + 0.05);
+      };
       return {
-        width: parseFloat(style.outlineWidth),
-        contrast: (light! + 0.05) / (dark! + 0.05),
-        visible: element.matches(':focus-visible') && style.outlineStyle !== 'none',
+        visible: (element.matches(':focus-visible') || element.matches(':has(:focus-visible)')) && style.outlineStyle !== 'none',
+        width,
+        blue: outline[2]! > outline[0]! && outline[2]! > outline[1]!,
+        standsOut: Math.max(contrast(ring, behind), halo === null ? 0 : contrast(halo, behind)),
+        onHalo: halo === null || underRing !== halo ? null : contrast(ring, halo),
       };
     });
   }
 
-  it('stands out at 3:1 or more from what surrounds it, on the board, the dock, a card and the sheets', async () => {
+  const styles = [{ label: 'default', color: null }, ...JOURNAL_STYLE_PRESETS];
+
+  it.each(styles)('stands out at 3:1 or more from what surrounds it, on the board, the dock, a card and the sheets, in the $label journal style', async ({ apiId, color }: { apiId?: string; color: string | null }) => {
+    if (color !== null) {
+      const { appearance } = service.state;
+      service.state.appearance = { ...appearance, stylePreset: apiId, backgroundColor: color, colors: { ...(appearance.colors as object), background: color } };
+      await unmountWorkspace();
+      await showWorkspace();
+    }
     const places: [string, () => Locator][] = [
       ['a header button', () => page.locator('.workspace-header').getByRole('button', { name: 'New entry' })],
       ['a quiet header button', () => page.locator('.workspace-header').getByRole('button', { name: 'Guides' })],
@@ -400,14 +446,18 @@ describe('the focus ring', () => {
       ['a card action', () => card('Morning at the harbour').getByRole('button', { name: 'Add Insight' })],
       ['a dock tile', () => page.getByRole('navigation', { name: 'Journal actions' }).getByRole('button', { name: 'Search' })],
     ];
-    const rings: Record<string, { width: number; contrast: number; visible: boolean }> = {};
+    const rings: Record<string, Ring> = {};
     for (const [name, control] of places) rings[name] = await ringOf(control());
     await page.locator('.account-button').click();
-    rings['a button in the settings sheet'] = await ringOf(page.locator('.profile-modal').getByRole('button', { name: 'Close', exact: true }).first());
+    const sheet = page.locator('.profile-modal');
+    rings['a button in the settings sheet'] = await ringOf(sheet.getByRole('button', { name: 'Close', exact: true }).first());
+    rings['the photo picker'] = await ringOf(sheet.locator('.profile-photo-picker input'), sheet.locator('.profile-photo-picker'));
     for (const [name, ring] of Object.entries(rings)) {
       expect(ring.visible, name).toBe(true);
       expect(ring.width, name).toBeGreaterThanOrEqual(3);
-      expect(ring.contrast, name).toBeGreaterThanOrEqual(3);
+      expect(ring.blue, name).toBe(true);
+      expect(ring.standsOut, name).toBeGreaterThanOrEqual(3);
+      if (ring.onHalo !== null) expect(ring.onHalo, name).toBeGreaterThanOrEqual(3);
     }
   });
 });

@@ -1,6 +1,9 @@
 // The journal workspace in the desktop window: a confirmation link that the shell receives from a
 // second start reaches the page, which opens its confirmation dialog and checks with the identity
-// service at once; and the overlays that open over one another lie in the right order.
+// service at once; the header keeps one row; and the overlays that open over one another lie in
+// the right order.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumRuntime } from '../../../../../test-support/chromium-runtime.ts';
@@ -21,6 +24,8 @@ async function confirmAddress(email: string): Promise<void> {
   const updated = await fetch(`${accounts}:update`, { method: 'POST', headers: admin, body: JSON.stringify({ localId, emailVerified: true }) });
   if (!updated.ok) throw new Error(`The emulator refused the confirmation: ${String(updated.status)}`);
 }
+
+const gallery = fileURLToPath(new URL('../../../../../out/style-gallery/', import.meta.url));
 
 const PANELS = '.email-verification-modal, .age-step-modal, .profile-modal, .editor-card, .dock-sheet';
 
@@ -86,6 +91,59 @@ describe('the journal workspace in the desktop page', () => {
     await page.getByRole('button', { name: 'New entry', exact: true }).click();
     await page.getByRole('dialog', { name: 'New entry', exact: true }).waitFor();
     expect(problems).toEqual([]);
+  });
+
+  it('keeps its header on one row from 1280 down to 960 pixels, shortening a long journal name and account name', async () => {
+    const journalName = 'Maya’s tide book, the long grey harbours';
+    expect(journalName).toHaveLength(40);
+    Object.assign(service.state.appearance, { title: journalName });
+    service.state.activity.notifications.journal = [
+      { id: 'a'.repeat(64), type: 'credits_added', title: 'Credits added', message: 'Ten credits arrived.', createdAt: '2026-12-28T15:10:00.000Z', readAt: null },
+    ];
+    // The messages badge reads "99+" from a hundred on, the widest it gets.
+    service.state.communications.contacts.journal = [{ id: 'j:g', journalId: 'j', guideId: 'g', name: 'Mira', unreadCount: 140 }];
+    service.state.profile = { displayName: 'Maya Lindqvist-Oyelaran of the North Shore', ageStatus: 'adult_attested', birthDate: '' };
+    const fresh = await ChromiumRuntime.launch();
+    try {
+      const { page } = await openDesktopWindow(fresh, { apiBaseUrl: service.baseUrl });
+      mkdirSync(gallery, { recursive: true });
+      await signUp(page);
+      await page.getByRole('button', { name: 'Messages, 140 unread' }).waitFor();
+      await page.getByRole('button', { name: 'Notifications, 1 unread' }).waitFor();
+      const header = page.locator('.workspace-header');
+      for (const width of [1280, 1100, 960]) {
+        await page.setViewportSize({ width, height: 800 });
+        const layout = await header.evaluate((element) => {
+          const buttons = [...element.querySelectorAll('.header-actions > button')];
+          const title = element.querySelector('h1')!;
+          const account = element.querySelector('.account-button > span:last-child')!;
+          const box = element.getBoundingClientRect();
+          return {
+            // One row: every button stands level with the first, inside the header and the window.
+            rows: new Set(buttons.map((button) => { const { top, bottom } = button.getBoundingClientRect(); return Math.round((top + bottom) / 2); })).size,
+            // Nothing overlaps: the brand ends before the first button, and each button before the next.
+            apart: [element.querySelector('.header-brand')!, ...buttons].every((part, index, parts) => index === 0 || parts[index - 1]!.getBoundingClientRect().right <= part.getBoundingClientRect().left),
+            inside: [...buttons, title].every((part) => {
+              const { left, right } = part.getBoundingClientRect();
+              return left >= box.left - 0.5 && right <= box.right + 0.5 && right <= document.documentElement.clientWidth;
+            }),
+            sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+            shortened: [title.scrollWidth > title.clientWidth, getComputedStyle(title).textOverflow, account.scrollWidth > account.clientWidth],
+            badge: element.querySelector('.unread-count')?.textContent,
+            // What the window shows at the middle of each button is that button.
+            hit: buttons.every((button) => {
+              const { left, top, width: wide, height } = button.getBoundingClientRect();
+              return button.contains(document.elementFromPoint(left + wide / 2, top + height / 2));
+            }),
+          };
+        });
+        expect({ width, ...layout }).toEqual({ width, rows: 1, apart: true, inside: true, sideways: 0, shortened: [true, 'ellipsis', true], badge: '99+', hit: true });
+        await page.screenshot({ path: `${gallery}workspace-header-${String(width)}.png` });
+      }
+    } finally {
+      await fresh.close();
+      service.reset();
+    }
   });
 
   it('lays the link’s e-mail dialog over settings, the age step over the editor, and shows the sheets at once under reduced motion', async () => {

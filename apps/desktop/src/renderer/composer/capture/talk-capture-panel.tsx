@@ -37,13 +37,8 @@ export function TalkCapturePanel(props: TalkCapturePanelProps) {
   return (
     <section className="native-talk-capture">
       <p className={recording ? 'native-talk-status recording' : 'native-talk-status'}>
-        {recording ? (
-          <>
-            <span aria-hidden="true">●</span> REC
-          </>
-        ) : (
-          'Sing! · Private'
-        )}
+        {/* The stylesheet draws the dot before either. */}
+        {recording ? 'REC' : 'Sing! · Private'}
       </p>
       <input
         className="native-talk-title"

@@ -43,17 +43,17 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
   await vi.waitFor(async () => { expect(await condition()).toBe(true); }, { timeout: 5000, interval: 5 });
 }
 
-/** A failure as the page sees it when a shell request fails. */
-function shellFailure(channel: string, sentence: string): Error {
-  return new Error(`Error invoking remote method '${channel}': Error: ${sentence}`);
+/** A failure as the page sees it when a shell request fails: a copy carrying the shell's sentence. */
+function shellFailure(sentence: string): Error {
+  return new Error(sentence);
 }
 
-/** Runs a store call as the bridge would: a failure arrives wrapped in the shell's wording. */
-async function throughBridge<T>(channel: string, call: () => Promise<T>): Promise<T> {
+/** Runs a store call as the bridge would: a failure arrives as a copy with the shell's sentence. */
+async function throughBridge<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw shellFailure(channel, (error as Error).message);
+    throw shellFailure((error as Error).message);
   }
 }
 
@@ -100,15 +100,15 @@ class Editor {
   constructor(readonly device: Device, change: Partial<AttachmentUploadOptions<Block>> = {}) {
     const storage: AttachmentStorage = {
       key: KEY,
-      load: () => throughBridge('desktop:attachment-load', () => device.attachments.load(KEY)),
+      load: () => throughBridge(() => device.attachments.load(KEY)),
       save: async (attachment) => {
         await this.writeDraft();
-        await throughBridge('desktop:attachment-save', () => device.attachments.save(KEY, attachment));
+        await throughBridge(() => device.attachments.save(KEY, attachment));
         this.copies.push(attachment.id);
         await this.crashPoint('copy saved');
       },
       delete: async () => {
-        await throughBridge('desktop:attachment-delete', () => device.attachments.delete(KEY));
+        await throughBridge(() => device.attachments.delete(KEY));
         await this.crashPoint('copy deleted');
       },
     };
@@ -139,7 +139,7 @@ class Editor {
 
   async writeDraft(): Promise<void> {
     await this.draftWrite();
-    await throughBridge('desktop:draft-save', () => this.device.drafts.save(KEY, JSON.stringify({ version: 1, contentBlocks: this.blocks })));
+    await throughBridge(() => this.device.drafts.save(KEY, JSON.stringify({ version: 1, contentBlocks: this.blocks })));
   }
 
   /** Opens the editor as after a restart: the stored draft first, then the slot's recovery. */
@@ -232,13 +232,14 @@ describe('a crash at every step of an upload', () => {
         editor.blocks = [...editor.blocks.filter((entry) => entry.id !== block.id), block];
         if (failures > 0) {
           failures -= 1;
-          throw shellFailure('desktop:draft-save', 'Secure draft storage is unavailable on this device.');
+          throw shellFailure('Secure draft storage is unavailable on this device.');
         }
         await editor.writeDraft();
       },
     });
     await expect(editor.slot.add(photo())).resolves.toBe(false);
-    expect(editor.slot.view()).toMatchObject({ error: SECURE_SAVE_MESSAGE, persisted: true, progress: null });
+    // The hand-over is the editor's step, which words its own failures.
+    expect(editor.slot.view()).toMatchObject({ error: 'Secure draft storage is unavailable on this device.', persisted: true, progress: null });
     expect(editor.slot.view().file?.name).toBe('Harbour.jpg');
     expect(await device.attachments.exists(KEY)).toBe(true);
 
@@ -258,7 +259,7 @@ describe('a crash at every step of an upload', () => {
       ...optionsOf(editor),
       storage: {
         ...storage,
-        delete: () => (failures-- > 0 ? Promise.reject(shellFailure('desktop:attachment-delete', 'EACCES')) : storage.delete()),
+        delete: () => (failures-- > 0 ? Promise.reject(shellFailure('EACCES')) : storage.delete()),
       },
     });
     await expect(editor.slot.add(photo())).resolves.toBe(false);
@@ -357,7 +358,7 @@ describe('refusals and failures', () => {
 
   it.each<[string, unknown, string]>([
     ['the upload\'s own sentence', new Error('This file type is not supported. Choose an image, audio recording, or video.'), 'This file type is not supported. Choose an image, audio recording, or video.'],
-    ['a failed shell request', shellFailure('desktop:draft-save', 'Draft is too large.'), SECURE_SAVE_MESSAGE],
+    ['a failure in the runtime’s wording of a shell request', new Error("Error invoking remote method 'desktop:draft-save': Error: Draft is too large."), SECURE_SAVE_MESSAGE],
     ['a failure that is no error', 'offline', SECURE_SAVE_MESSAGE],
     ['an error without a message', new Error(''), SECURE_SAVE_MESSAGE],
   ])('words %s', async (_case, failure, sentence) => {

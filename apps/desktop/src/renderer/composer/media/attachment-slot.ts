@@ -20,8 +20,20 @@ export const RECOVERY_UNAVAILABLE_MESSAGE =
   'Secure attachment recovery is unavailable. Text-only entries can still be saved; reopen the editor before adding media.';
 export const REMOVE_FAILED_MESSAGE = 'Unable to remove the saved attachment. Try again.';
 
-/** The text that marks a failed shell request; its wording is the shell's, not the user's. */
+/** The text that marks a failed shell request in the runtime's own wording, not the user's. */
 const SHELL_REQUEST_FAILURE = 'Error invoking remote method';
+
+/** A failure of the device copy's store: the shell's sentence, which the slot words its own way. */
+class DeviceCopyFailure extends Error {}
+
+/** The store's step, its failure marked as the store's. */
+async function onDevice<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    throw new DeviceCopyFailure(failure instanceof Error ? failure.message : '');
+  }
+}
 
 /** Where the slot keeps its device copy: the editor's draft key and the bridge's stores under it. */
 export interface AttachmentStorage {
@@ -86,8 +98,9 @@ export function attachmentRefusal(file: Pick<File, 'size' | 'type'>): Attachment
   return null;
 }
 
-/** The sentence for a failed step: the failure's own, unless it is a shell request's wording. */
+/** The sentence for a failed step: the failure's own, unless the shell's device copy failed. */
 export function attachmentFailureMessage(failure: unknown): string {
+  if (failure instanceof DeviceCopyFailure) return SECURE_SAVE_MESSAGE;
   if (failure instanceof Error && failure.message.trim() !== '' && !failure.message.includes(SHELL_REQUEST_FAILURE)) return failure.message;
   return SECURE_SAVE_MESSAGE;
 }
@@ -234,7 +247,7 @@ export class AttachmentSlot<Result> {
       if (storage !== undefined && file.size <= DEVICE_COPY_MAX_BYTES) {
         const bytes = new Uint8Array(await file.arrayBuffer());
         stillCurrent();
-        await storage.save({ id, name: file.name, type: file.type, bytes });
+        await onDevice(() => storage.save({ id, name: file.name, type: file.type, bytes }));
         stillCurrent();
         this.show({ persisted: true });
       }
@@ -252,7 +265,7 @@ export class AttachmentSlot<Result> {
       this.completed = { result };
       await onUploaded(result);
       stillCurrent();
-      await storage?.delete();
+      if (storage !== undefined) await onDevice(() => storage.delete());
       stillCurrent();
       this.retained = null;
       this.completed = null;

@@ -4,7 +4,7 @@ import { TovikApiClient } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeCreditCheckout, completeSubscriptionCheckout } from '../../../../../../test-support/journal-service/billing-state.ts';
 import { envelope, StandInJournalService } from '../../../../../../test-support/journal-service/server.ts';
-import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../../test-support/page-bridge.ts';
+import { fakeDesktopBridge, OPENING_REFUSED, type FakeBridge, type FakeBridgeOptions } from '../../../../../../test-support/page-bridge.ts';
 import { pinLocale } from '../../../../../../test-support/pinned-locale.ts';
 import { GuidanceBillingPanel, type GuidanceBillingPanelProps } from './guidance-billing.tsx';
 
@@ -295,7 +295,7 @@ describe('payment pages open only in their safe form', () => {
     const { user } = showPanel({ initiallyShowCreditPacks: true }, { failOpening: true });
     await settled();
     await user.click(screen.getAllByRole('button', { name: 'Buy · $10.00' })[0]!);
-    await waitFor(() => { expect(alertLine()).toBe("Error invoking remote method 'desktop:open-external': refused"); });
+    await waitFor(() => { expect(alertLine()).toBe(OPENING_REFUSED); });
     expect(screen.queryByText('10 Quillory credits checkout is open')).toBeNull();
   });
 });

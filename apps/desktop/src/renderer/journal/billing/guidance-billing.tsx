@@ -23,7 +23,7 @@ import {
   type BillingRecord,
   type GuideState,
 } from './guidance-billing-rules.ts';
-import { FailureLine, SuccessLine } from '../../status-lines.tsx';
+import { FailureLine, SuccessLine, useBroughtIntoView } from '../../status-lines.tsx';
 
 export interface GuidanceBillingPanelProps {
   api: TovikApiClient;
@@ -215,6 +215,9 @@ function BillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = f
   const price = priceOf(aiGuideStatus, subscription);
   const { label: statusLabel, tone } = statusOf(state);
   const wallet = readWallet(credits);
+  // A checkout started from a credit pack further down shows its notice up here.
+  const checkoutNotice = useBroughtIntoView<HTMLDivElement>(checkoutOpen && !active ? 'subscription' : '');
+  const creditCheckoutNotice = useBroughtIntoView<HTMLDivElement>(creditCheckout?.label ?? '');
 
   async function setEntryInsights(enabled: boolean) {
     setBusy('activation');
@@ -453,7 +456,7 @@ function BillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = f
         {!active ? <p className="guidance-disclosure">AI Guide renews monthly until cancelled. Payment is handled securely by Stripe in your browser.</p> : null}
 
         {checkoutOpen && !active ? (
-          <div className="checkout-return-state" role="status">
+          <div ref={checkoutNotice} className="checkout-return-state" role="status">
             <div>
               <strong>Checkout is open in your browser</strong>
               <p>When payment is complete, return to Quillory We will check your access again automatically.</p>
@@ -465,7 +468,7 @@ function BillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = f
         ) : null}
 
         {creditCheckout !== null ? (
-          <div className="checkout-return-state" role="status">
+          <div ref={creditCheckoutNotice} className="checkout-return-state" role="status">
             <div>
               <strong>{creditCheckout.label} checkout is open</strong>
               <p>Return here after payment. Your credits are verified securely before they are added.</p>

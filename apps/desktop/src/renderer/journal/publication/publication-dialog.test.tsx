@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { TovikApiClient, type AmbrelConversation, type JournalEntry } from '@tovik/api-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, StandInJournalService } from '../../../../../../test-support/journal-service/server.ts';
-import { fakeDesktopBridge, type FakeBridge, type FakeBridgeOptions } from '../../../../../../test-support/page-bridge.ts';
+import { fakeDesktopBridge, OPENING_REFUSED, type FakeBridge, type FakeBridgeOptions } from '../../../../../../test-support/page-bridge.ts';
 import { PublicationDialog } from './publication-dialog.tsx';
 import { usePublicationSharing, type PublishedChange } from './publication-state.ts';
 
@@ -181,7 +181,7 @@ describe('publishing', () => {
   it('leaves the item published when only the opening of its page fails', async () => {
     const user = await openFor('conv-a', { failOpening: true });
     await user.click(button('Publish conversation'));
-    await waitFor(() => { expect(messageLine()).toBe("Error invoking remote method 'desktop:open-external': refused"); });
+    await waitFor(() => { expect(messageLine()).toBe(OPENING_REFUSED); });
     expect(boardLine('conv-a')).toBe('conv-a published');
     expect(dialog().getByRole('heading', { name: 'Your public page' })).toBeInTheDocument();
   });
@@ -281,7 +281,7 @@ describe('the page actions', () => {
     publishedPage('entry', 'entry-a', ENTRY_PAGE);
     const user = await openFor('entry-a', { shareRefusal: 'Only public entry links can be shared.' });
     await user.click(button('Share link'));
-    await waitFor(() => { expect(messageLine()).toBe("Error invoking remote method 'desktop:share-url': Error: Only public entry links can be shared."); });
+    await waitFor(() => { expect(messageLine()).toBe('Only public entry links can be shared.'); });
     expect(shell.shared).toEqual([ENTRY_PAGE]);
 
     // The line is not cleared first: it changes only with the next outcome.
@@ -304,7 +304,7 @@ describe('the page actions', () => {
     await user.click(button('Share link'));
     await waitFor(() => { expect(shell.shared).toEqual([CONVERSATION_PAGE]); });
     await user.click(button('View public page'));
-    await waitFor(() => { expect(messageLine()).toBe("Error invoking remote method 'desktop:open-external': refused"); });
+    await waitFor(() => { expect(messageLine()).toBe(OPENING_REFUSED); });
   });
 });
 
