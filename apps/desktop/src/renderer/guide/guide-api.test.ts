@@ -123,6 +123,7 @@ describe('the guide operations', () => {
     ['a text', 'x', []],
     ['a list holding null', [null], []],
     ['a list with records among other items', [null, { id: 'i1' }, 'x', [{ id: 'i2' }]], [{ id: 'i1' }]],
+    ['a list holding one id twice', [{ id: 'i1', bodyText: 'First' }, { id: 'i2' }, { id: 'i1', bodyText: 'Again' }], [{ id: 'i1', bodyText: 'First' }, { id: 'i2' }]],
   ])('reads insights answered as %s as the records of a list', async (_case, data, insights) => {
     for (const path of ['/api/journal/entries/:id/comments', '/api/guides/journals/:journalId/ambrel-conversations/:id/insights']) {
       service.override('GET', path, () => envelope.ok(data));
