@@ -145,7 +145,6 @@ export function orderedComments(comments: readonly InsightComment[]): InsightCom
   return ordered;
 }
 
-
 /** The first held comment of each id, for the "Replying to" line of every reply at once. */
 function commentsById(comments: readonly InsightComment[]): Map<string, InsightComment> {
   const byId = new Map<string, InsightComment>();
