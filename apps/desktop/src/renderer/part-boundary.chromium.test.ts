@@ -126,9 +126,13 @@ describe('the insights sheet', () => {
     service.override('GET', '/api/journal/entries/:id/insights', () => envelope.ok([null]));
     await openWorkspace();
     await page.getByRole('button', { name: /Add Insight/ }).nth(1).click();
-    await page.getByText('No guidance has been added to this entry yet.').waitFor();
+    const sheet = page.getByRole('dialog', { name: 'Entry insights' });
+    await sheet.getByText('No guidance has been added to this entry yet.').waitFor();
     expect(await page.locator('.part-fallback').count()).toBe(0);
     expect(pageFailures()).toEqual([]);
+    await sheet.getByRole('button', { name: 'Close' }).first().click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expectBoardWorking();
   });
 
   it('keeps its header and the board when its panel fails to draw, and draws it afresh on "Try again"', async () => {
@@ -180,6 +184,9 @@ describe('the billing panel in the settings sheet', () => {
     const section = page.locator('.guidance-billing-section');
     await section.locator('.interaction-count').first().filter({ hasText: '0' }).waitFor();
     expect(await page.locator('.part-fallback').count()).toBe(0);
+    await page.locator('.profile-modal').getByRole('button', { name: 'Close' }).first().click();
+    await expect.poll(() => page.locator('.profile-modal').count()).toBe(0);
+    await expectBoardWorking();
   });
 
   it('keeps the rest of the settings when the panel fails to draw', async () => {
@@ -202,6 +209,11 @@ describe('the guide’s insight composer', () => {
     await openSharedEntry();
     await page.getByText('No insights yet. Your perspective can start the conversation.').waitFor();
     expect(await page.locator('.part-fallback').count()).toBe(0);
+    const reader = page.locator('.guide-shared-reader');
+    await reader.getByRole('button', { name: 'Close reader' }).click();
+    await expect.poll(() => reader.count()).toBe(0);
+    await page.getByRole('button', { name: 'Insights' }).click();
+    await page.locator('.guide-insight-feed').waitFor();
   });
 
   it('keeps the reader dialog and the entry when the composer fails to draw', async () => {
