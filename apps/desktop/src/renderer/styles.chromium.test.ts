@@ -745,6 +745,69 @@ describe('what a card’s front shows', () => {
   });
 });
 
+describe('media on a plain card’s front', () => {
+  /** Renders one entry's card, 360 pixels wide, as the board draws it. */
+  async function showCard(fixture: 'voiceNoteEntry' | 'photoAndVoiceEntry') {
+    await page.evaluate((name) => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const none = () => undefined;
+      const callbacks = { onSelect: none, onFlip: none, onExpand: none, onAddInsight: none, onViewInsight: none, onReadFull: none };
+      render(React.createElement('div', { style: { width: '360px', margin: '24px' } }, React.createElement(modules.card.EntryBoardCard, { entry: modules.fixtures[name], ...callbacks })));
+    }, fixture);
+  }
+
+  /** How the recording on show sits on its stage: the stage's height beyond the summary's, and what covers the summary's words. */
+  const recordingOnStage = (card: Locator) => card.evaluate((wrap) => {
+    wrap.scrollIntoView({ block: 'center' });
+    const stage = wrap.querySelector('.media-carousel-stage')!.getBoundingClientRect();
+    const summary = wrap.querySelector('.media-carousel-stage > .entry-block-audio')!;
+    const words = [...summary.querySelectorAll('strong, span')].map((element) => element.getBoundingClientRect());
+    const covered = [...wrap.querySelectorAll('.media-carousel-stage > :is(button, .media-carousel-count)')].filter((control) => {
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const overWords = words.some((word) => box.left < word.right && box.right > word.left && box.top < word.bottom && box.bottom > word.top);
+      return overWords || hit === null || !control.contains(hit) || box.top < stage.top || box.bottom > stage.bottom;
+    });
+    return {
+      extra: Math.round(stage.height - summary.getBoundingClientRect().height),
+      covered: covered.map((control) => control.getAttribute('aria-label') ?? control.textContent),
+    };
+  });
+
+  /** The blank height between the carousel with its dots and the card's actions. */
+  const bandUnderMedia = (card: Locator) => card.evaluate((wrap) => {
+    const media = wrap.querySelector('.journal-card-media-panel > .media-carousel')!.getBoundingClientRect();
+    return Math.round(wrap.querySelector('.journal-card-native-actions')!.getBoundingClientRect().top - media.bottom);
+  });
+
+  it('shows a recording alone on its stage only as tall as its summary, the expand button beside it', async () => {
+    await showCard('voiceNoteEntry');
+    expect(await recordingOnStage(page.locator('.journal-card-wrap'))).toEqual({ extra: 0, covered: [] });
+    await page.locator('.journal-card-wrap').getByRole('button', { name: 'Expand media' }).click();
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('grows a photo down to the actions, and shrinks the stage to the recording with its arrows and count beside it', async () => {
+    await showCard('photoAndVoiceEntry');
+    const card = page.locator('.journal-card-wrap');
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await bandUnderMedia(card)).toBe(0);
+    await card.getByRole('button', { name: 'Next media' }).click();
+    expect(await recordingOnStage(card)).toEqual({ extra: 0, covered: [] });
+    await card.getByRole('button', { name: 'Previous media' }).click();
+    expect(await card.locator('.media-carousel-count').textContent()).toBe('1/2');
+  });
+
+  it('leaves no blank band between a board card’s carousel and its actions', async () => {
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    const lamp = page.locator('.journal-card-wrap').filter({ hasText: 'The lamp by the window' });
+    expect(await bandUnderMedia(lamp)).toBe(0);
+    expect(await recordingOnStage(page.locator('.journal-card-wrap').filter({ hasText: 'Gulls before the bus' }))).toEqual({ extra: 0, covered: [] });
+  });
+});
+
 describe('a card’s front in each look', () => {
   async function showLooks() {
     await page.evaluate(() => {
