@@ -211,6 +211,32 @@ export const lookEntries: JournalEntry[] = [
   },
 ];
 
+/** What comes first on a page that a fastener holds, in each kind of block and look. */
+const FASTENED_FIRSTS: [string, ContentBlock, Record<string, unknown>][] = [
+  ['writing', writing('f-w', TIDE), { look: 'plain' }],
+  ['framed writing', writing('f-w', TIDE), { look: 'polaroid' }],
+  ['a framed photo', photo('f-p', 'harbour', 'The harbour wall'), { look: 'plain', typeOverrides: { image: 'polaroid' } }],
+  ['a recording', { id: 'f-a', type: 'audio', url: `${FIXTURE_MEDIA}/gulls.wav`, filename: 'gulls at dawn.wav', durationSeconds: 42 }, { look: 'plain' }],
+];
+
+/** Each fastener over each kind of first block, on the harbour entry's lined paper; one under an audience line. */
+export const fastenedEntries: JournalEntry[] = ['tape', 'paperclip'].flatMap((kind, kindIndex) =>
+  FASTENED_FIRSTS.map(([first, block, content], index) => ({
+    id: `entry-${kind}-${String(index)}`,
+    title: `A ${kind} over ${first}`,
+    entryDate: `2026-05-${String(20 - kindIndex * 4 - index).padStart(2, '0')}T08:30:00.000Z`,
+    bodyText: TIDE,
+    ...(index === 0 ? { audienceLabel: 'Shared with Dr. Rivera' } : {}),
+    style: { ...linedEntry.style, content, fasteners: { kind, color: '#7A8F87' } },
+    contentBlocks: block.type === 'text' ? [block] : [block, writing(`${kind}-w`, TIDE)],
+  })),
+);
+
+/** The guide's board of the fastened entries. */
+export function BoardOfFasteners() {
+  return <GuideJournalBoard journal={{ entries: fastenedEntries }} query="" busy={false} onOpen={() => undefined} />;
+}
+
 /** The guide's board of the look entries. */
 export function BoardOfLooks() {
   return <GuideJournalBoard journal={{ entries: lookEntries }} query="" busy={false} onOpen={() => undefined} />;

@@ -866,6 +866,78 @@ describe('a card’s front in each look', () => {
   });
 });
 
+/** The words that a fastener lies over, on the cards' fronts and in the entries shown: each fastener's box against every line of text beside it. */
+function wordsUnderFasteners() {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    for (const fastener of document.querySelectorAll('.entry-fastener')) {
+      const held = fastener.getBoundingClientRect();
+      const scope = fastener.closest('.journal-card-face, .entry-detail')!;
+      const title = scope.querySelector('.journal-card-title, .entry-title-row > :first-child')?.textContent ?? '';
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          if (line.width > 0 && line.left < held.right && line.right > held.left && line.top < held.bottom && line.bottom > held.top) {
+            problems.push(`${title}: over “${(node.textContent ?? '').trim().slice(0, 30)}”`);
+            break;
+          }
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+describe('fasteners', () => {
+  it.each([960, 1221, 1701])('at %i pixels lie over the edge of a card’s page, never over its words', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfFasteners)));
+    });
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 8);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    // Each fastener shows, but the clip of a card too short to keep room for it.
+    const shown = await page.locator('.journal-card-front .entry-fastener').evaluateAll((fasteners) => fasteners.filter((fastener) => fastener.getBoundingClientRect().width > 0).length);
+    expect(shown).toBeGreaterThanOrEqual(7);
+    expect(await wordsUnderFasteners()).toEqual([]);
+    expect(await cutOnFronts()).toEqual([]);
+    // The room a fastener takes never pushes a block that shows onto the button under the page.
+    const covered = await page.evaluate(() => [...document.querySelectorAll('.journal-card-blocks > .journal-card-read-button')].filter((button) => {
+      const top = button.getBoundingClientRect().top;
+      const sheet = button.parentElement!.querySelector('.entry-material-page')!.getBoundingClientRect();
+      return [...button.parentElement!.querySelectorAll('.entry-material-page > :not(.entry-fastener)')]
+        .map((block) => block.getBoundingClientRect())
+        .some((block) => block.left < sheet.right && block.bottom > top + 0.5);
+    }).map((button) => button.closest('.journal-card-front')!.querySelector('.journal-card-title')!.textContent));
+    expect(covered).toEqual([]);
+    if (width === 1221) await page.screenshot({ path: `${gallery}board-fasteners-1221.png`, animations: 'disabled' });
+    await page.setViewportSize({ width, height: 900 });
+    await showBoard();
+    expect(await wordsUnderFasteners()).toEqual([]);
+  });
+
+  it.each([960, 1221])('at %i pixels lie over the edge of the reader’s page, never over its words', async (width) => {
+    await page.setViewportSize({ width, height: 840 });
+    const count = await page.evaluate(() => (window as unknown as StyledWindow).componentPage.modules.fixtures.fastenedEntries.length);
+    const problems: string[] = [];
+    for (let index = 0; index < count; index += 1) {
+      await page.evaluate((at) => {
+        const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+        render(React.createElement(modules.fixtures.ReaderOverlay, { entry: modules.fixtures.fastenedEntries[at]! }));
+      }, index);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      problems.push(...(await wordsUnderFasteners()));
+      if (width === 1221 && index === 4) await page.screenshot({ path: `${gallery}reader-paperclip-1221.png`, animations: 'disabled' });
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('overlays over the whole page', () => {
   const corners = () => page.evaluate(() => {
     const [width, height] = [document.documentElement.clientWidth, innerHeight];
