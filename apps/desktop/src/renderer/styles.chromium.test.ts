@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
-import { computedStyle } from '../../../../test-support/page-layout.ts';
+import { computedStyle, pixelAt, screenPixels } from '../../../../test-support/page-layout.ts';
 import type * as FixturesModule from '../../../../test-support/screen-fixtures.tsx';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as DialogsModule from './account/account-dialogs.tsx';
@@ -15,6 +15,7 @@ import type * as AuthModule from './account/auth-screen.tsx';
 import type * as BrandModule from './brand.tsx';
 import type * as CardModule from './board/entry-board-card.tsx';
 import type * as DetailModule from './entries/entry-detail.tsx';
+import type * as TextModule from './entries/text-block.tsx';
 
 type Modules = {
   fixtures: typeof FixturesModule;
@@ -24,6 +25,7 @@ type Modules = {
   detail: typeof DetailModule;
   card: typeof CardModule;
   client: typeof ClientModule;
+  text: typeof TextModule;
 };
 type StyledWindow = ComponentWindow<Modules>;
 
@@ -97,6 +99,7 @@ beforeAll(async () => {
         detail: here('./entries/entry-detail.tsx'),
         card: here('./board/entry-board-card.tsx'),
         client: here('../../../../packages/api-client/src/index.ts'),
+        text: here('./entries/text-block.tsx'),
       },
       // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
       // workspace's, and the main stylesheet last.
@@ -935,6 +938,92 @@ describe('fasteners', () => {
       if (width === 1221 && index === 4) await page.screenshot({ path: `${gallery}reader-paperclip-1221.png`, animations: 'disabled' });
     }
     expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * How clamped writing ends, as the window shows it: an ellipsis drawn on a line below the last
+ * words shown stands alone there, and one drawn within 3 pixels after a full stop stands against
+ * it. The words come from the page's layout, the ellipsis from the window's pixels (dark ink where
+ * the layout has no letter).
+ */
+async function clampEndings(selector: string): Promise<string[]> {
+  const endings = await page.evaluate((chosen) => [...document.querySelectorAll(chosen)].map((writing, index) => {
+    const style = getComputedStyle(writing);
+    const box = writing.getBoundingClientRect();
+    const content = { left: box.left + Number.parseFloat(style.paddingLeft), right: box.right - Number.parseFloat(style.paddingRight), top: box.top + Number.parseFloat(style.paddingTop), bottom: box.bottom - Number.parseFloat(style.paddingBottom) };
+    const letters: { letter: string; left: number; right: number; top: number; bottom: number }[] = [];
+    let hidden = false;
+    const walker = document.createTreeWalker(writing, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let at = 0; at < text.length; at += 1) {
+        if (/\s/.test(text[at]!)) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const letter = range.getBoundingClientRect();
+        const shown = letter.height > 0 && letter.top >= content.top - 0.5 && letter.bottom <= content.bottom + 0.5;
+        if (shown && !hidden) letters.push({ letter: text[at]!, left: letter.left, right: letter.right, top: letter.top, bottom: letter.bottom });
+        else hidden = true;
+      }
+    }
+    const name = `${writing.closest('.journal-card-front')?.querySelector('.journal-card-title')?.textContent ?? `writing ${String(index)}`} (${String(Math.round(box.width))} wide)`;
+    return { name, content, last: letters.at(-1) ?? null, cut: hidden };
+  }), selector);
+  const size = await page.evaluate(() => ({ width: document.documentElement.clientWidth, height: innerHeight }));
+  const pixels = await screenPixels(page, { x: 0, y: 0, ...size });
+  const ink = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) return false;
+    const [red, green, blue] = pixelAt(pixels, x, y);
+    return red + green + blue < 420;
+  };
+  const problems: string[] = [];
+  for (const { name, content, last, cut } of endings) {
+    if (!cut || last === null) continue;
+    const [left, right] = [Math.ceil(content.left), Math.floor(content.right)];
+    let lowest = -1;
+    for (let y = Math.ceil(content.top); y < Math.floor(content.bottom); y += 1) {
+      for (let x = left; x < right; x += 1) if (ink(x, y)) lowest = y;
+    }
+    if (lowest > last.bottom + 1) problems.push(`${name}: an ellipsis alone under “${last.letter}”`);
+    if (/[.!?]/.test(last.letter)) {
+      let first = Infinity;
+      for (let y = Math.ceil(last.top); y < Math.floor(last.bottom); y += 1) {
+        for (let x = Math.ceil(last.right); x < right && x < first; x += 1) if (ink(x, y)) first = x;
+      }
+      if (first - last.right < 3) problems.push(`${name}: an ellipsis against “${last.letter}”`);
+    }
+  }
+  return problems;
+}
+
+describe('the end of clamped writing', () => {
+  it('sets an ellipsis apart from a full stop and never on a blank line of its own, in every width of compact writing', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const block = {
+        id: 'w',
+        type: 'text',
+        spans: [{ text: 'The tide came in faster than the chart said, so we walked the long way round.\n\nThe photo is of the harbour wall.\nThe clip is the gulls, before anyone else was up.\n\nWe will go back on Sunday, early.' }],
+      };
+      const widths = Array.from({ length: 46 }, (_, index) => 150 + index * 6);
+      render(React.createElement('div', { style: { display: 'flex', flexWrap: 'wrap', gap: '8px', padding: '8px', alignItems: 'flex-start' } },
+        widths.map((width) => React.createElement('div', { key: width, style: { width: `${String(width)}px` } }, React.createElement(modules.text.TextBlock, { block, compact: true })))));
+    });
+    await page.setViewportSize({ width: 1280, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    expect(await clampEndings('.entry-text-block.compact')).toEqual([]);
+  });
+
+  it.each([960, 1221, 1701])('at %i pixels ends the writing on every card’s front as it should', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfLooks)));
+    });
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
+    expect(await clampEndings('.journal-card-front .entry-text-block.compact')).toEqual([]);
   });
 });
 
