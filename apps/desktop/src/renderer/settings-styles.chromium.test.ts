@@ -561,7 +561,8 @@ describe('the settings sheet', () => {
     // The journal's colours, as the journal workspace around the sheet sets them.
     await page.evaluate((colour) => {
       const { modules } = (window as unknown as FixtureWindow).componentPage;
-      for (const [name, value] of Object.entries(modules.brand.journalAppearanceVars({ backgroundColor: colour }))) document.body.style.setProperty(name, value);
+      const colours: Record<string, string> = { ...modules.brand.journalAppearanceVars({ backgroundColor: colour }) };
+      for (const [name, value] of Object.entries(colours)) document.body.style.setProperty(name, value);
     }, backgroundColor);
     try {
       const panel = page.locator('.profile-age-panel');
@@ -574,7 +575,7 @@ describe('the settings sheet', () => {
       const fill = pixelAt(await screenPixels(page, { x: place.x, y: place.y, width: 1, height: 1 }), 0, 0);
       // The words that stand on the panel itself; the field and the pill draw their own ground.
       const inks = await panel.evaluate((element) => [...element.querySelectorAll(':scope > :is(h4, small, label, .profile-label)')]
-        .map((words) => [words.textContent ?? '', getComputedStyle(words).color.match(/[\d.]+/g)!.slice(0, 3).map(Number)] as const));
+        .map((words) => [words.textContent, getComputedStyle(words).color.match(/[\d.]+/g)!.slice(0, 3).map(Number)] as const));
       const ratios = inks.map(([words, ink]) => [words, Math.round(contrastRatio(ink, fill) * 100) / 100] as const);
       expect(ratios).toHaveLength(5);
       expect(ratios.filter(([, ratio]) => ratio < 4.5)).toEqual([]);
