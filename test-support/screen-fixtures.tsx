@@ -93,6 +93,26 @@ const LONG_BODY =
   'There is one from the summer she learned to drive, and it leans so far it nearly lies down. I laughed out loud, alone in the kitchen, and then I cried a little, which felt right. ' +
   'I want to keep a few of them somewhere I will see them, not back in the box.';
 
+const gulls = (id: string): ContentBlock => ({ id, type: 'audio', url: `${FIXTURE_MEDIA}/gulls.wav`, filename: 'gulls at dawn.wav', durationSeconds: 42 });
+
+/** A plain entry of a few words and a recording. */
+export const voiceNoteEntry: JournalEntry = {
+  id: 'entry-voice',
+  title: 'Gulls before the bus',
+  entryDate: '2026-03-06T06:40:00.000Z',
+  bodyText: 'Recorded at the stop, too cold to write.',
+  contentBlocks: [writing('v1', 'Recorded at the stop, too cold to write.'), gulls('v2')],
+};
+
+/** A plain entry whose photo and recording share the front's carousel. */
+export const photoAndVoiceEntry: JournalEntry = {
+  id: 'entry-photo-voice',
+  title: 'The pier at low tide',
+  entryDate: '2026-03-04T07:10:00.000Z',
+  bodyText: 'Mud, rope and the gulls arguing.',
+  contentBlocks: [writing('m1', 'Mud, rope and the gulls arguing.'), photo('m2', 'harbour'), gulls('m3')],
+};
+
 /** A board of entries and a conversation, in the looks the stylesheet serves. */
 export const boardJournal = {
   ambrelIdentity: { displayName: 'Ambrel' },
@@ -134,6 +154,7 @@ export const boardJournal = {
       ],
       insightPreviews: ['a', 'b', 'c', 'd', 'e'].map((id, index) => insight(id, index % 2 === 0 ? 'ai' : 'guide', index % 2 === 0 ? '' : 'June Park', 'Warm light, warm room.')),
     },
+    voiceNoteEntry,
     {
       id: 'entry-corner',
       title: 'Short and square',
@@ -189,6 +210,32 @@ export const lookEntries: JournalEntry[] = [
     },
   },
 ];
+
+/** What comes first on a page that a fastener holds, in each kind of block and look. */
+const FASTENED_FIRSTS: [string, ContentBlock, Record<string, unknown>][] = [
+  ['writing', writing('f-w', TIDE), { look: 'plain' }],
+  ['framed writing', writing('f-w', TIDE), { look: 'polaroid' }],
+  ['a framed photo', photo('f-p', 'harbour', 'The harbour wall'), { look: 'plain', typeOverrides: { image: 'polaroid' } }],
+  ['a recording', { id: 'f-a', type: 'audio', url: `${FIXTURE_MEDIA}/gulls.wav`, filename: 'gulls at dawn.wav', durationSeconds: 42 }, { look: 'plain' }],
+];
+
+/** Each fastener over each kind of first block, on the harbour entry's lined paper; one under an audience line. */
+export const fastenedEntries: JournalEntry[] = ['tape', 'paperclip'].flatMap((kind, kindIndex) =>
+  FASTENED_FIRSTS.map(([first, block, content], index) => ({
+    id: `entry-${kind}-${String(index)}`,
+    title: `A ${kind} over ${first}`,
+    entryDate: `2026-05-${String(20 - kindIndex * 4 - index).padStart(2, '0')}T08:30:00.000Z`,
+    bodyText: TIDE,
+    ...(index === 0 ? { audienceLabel: 'Shared with Dr. Rivera' } : {}),
+    style: { ...linedEntry.style, content, fasteners: { kind, color: '#7A8F87' } },
+    contentBlocks: block.type === 'text' ? [block] : [block, writing(`${kind}-w`, TIDE)],
+  })),
+);
+
+/** The guide's board of the fastened entries. */
+export function BoardOfFasteners() {
+  return <GuideJournalBoard journal={{ entries: fastenedEntries }} query="" busy={false} onOpen={() => undefined} />;
+}
 
 /** The guide's board of the look entries. */
 export function BoardOfLooks() {

@@ -82,6 +82,66 @@ describe('the link grammar', () => {
   });
 });
 
+describe('long words', () => {
+  /** The pieces of text between the break opportunities of the first paragraph, links and bold runs included. */
+  function stretches(text: string): { pieces: string[]; text: string } {
+    const { container, unmount } = render(<InsightText text={text} />);
+    const paragraph = container.querySelector('p');
+    const pieces: string[] = [];
+    let piece = '';
+    const walker = document.createTreeWalker(paragraph ?? container, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof HTMLElement && node.tagName === 'WBR') {
+        pieces.push(piece);
+        piece = '';
+      } else if (node.nodeType === Node.TEXT_NODE) {
+        piece += node.textContent ?? '';
+      }
+    }
+    pieces.push(piece);
+    const shownText = paragraph?.textContent ?? '';
+    unmount();
+    return { pieces, text: shownText };
+  }
+  const longestRun = (piece: string) => Math.max(0, ...piece.split(/\s/).map((run) => run.length));
+
+  it.each<[string, string]>([
+    ['letters', 'x'.repeat(1_000)],
+    ['Thai, which has no spaces between words', 'กขคงจฉชซ'.repeat(200)],
+    ['a run after ordinary words', `Some words first ${'y'.repeat(700)} and after`],
+    ['a long link', `See https://example.com/${'p'.repeat(900)} now`],
+    ['a long bold run', `**${'b'.repeat(900)}**`],
+  ])('gives %s a break opportunity at least every 256 characters, and shows the text unchanged', (_case, text) => {
+    const { pieces, text: shownText } = stretches(text);
+    expect(shownText).toBe(text.replace(/\*\*/g, ''));
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(longestRun(piece)).toBeLessThanOrEqual(256 + 8);
+  });
+
+  it('leaves ordinary words alone', () => {
+    expect(stretches(`${'word '.repeat(500)}${'z'.repeat(256)}`).pieces).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    ['pictures written as two code units', '😀'.repeat(600)],
+    ['letters with combining marks', 'e\u0301'.repeat(600)],
+    ['pictures joined into one', '👩\u200D👩\u200D👧'.repeat(200)],
+    ['pictures with a skin tone', '👍🏽'.repeat(300)],
+  ])('never cuts inside one character of %s', (_case, repeated) => {
+    // Led by a few letters, so that the cuts fall at every place within a character.
+    for (const lead of ['', 'a', 'ab', 'abc']) {
+      const text = `${lead}${repeated}`;
+      const { pieces } = stretches(text);
+      expect(pieces.join('')).toBe(text);
+      expect(pieces.length).toBeGreaterThan(1);
+      for (const [index, piece] of pieces.entries()) {
+        if (index > 0) expect(piece).not.toMatch(/^(?:\p{M}|\u200D|\uFE0F|[\uDC00-\uDFFF]|[\u{1F3FB}-\u{1F3FF}])/u);
+        if (index < pieces.length - 1) expect(piece).not.toMatch(/(?:\u200D|[\uD800-\uDBFF])$/u);
+      }
+    }
+  });
+});
+
 describe('link cards', () => {
   it('gives four links in the text and cards for the first three', () => {
     const text = 'https://a.example/ https://b.example/ https://c.example/ https://d.example/';

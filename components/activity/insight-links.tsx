@@ -71,23 +71,64 @@ export function OutsideLink({ href, className, children }: { href: string; class
   );
 }
 
+/**
+ * A run of text without white space longer than this gets a break opportunity after each stretch
+ * of about this length. The browser finds where a line may end by reading the whole run it stands
+ * in, once for every line it lays out, so one run of a hundred thousand characters (Thai, which
+ * writes no spaces between words, above all) holds the window for seconds; short runs keep the
+ * breaking rules of their language.
+ */
+export const LONG_RUN = 256;
+const LONG_WORD = new RegExp(`\\S{${String(LONG_RUN + 1)},}`, 'g');
+// What must stay with the character before it: the second half of a surrogate pair, a combining
+// mark, a joiner, a variation selector, a skin tone and the tags of a flag. A cut also never
+// follows a joiner.
+const CONTINUES = /^(?:\p{M}|\u200D|[\uFE00-\uFE0F]|[\uDC00-\uDFFF]|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}]|[\u{E0100}-\u{E01EF}])/u;
+// How far a cut may move to reach the start of a character; beyond it, a flood of marks is cut anyway.
+const CUT_REACH = 32;
+
+/** The first place at or after `at` where a new character starts. */
+function characterStart(text: string, at: number): number {
+  for (let place = at; place < Math.min(text.length, at + CUT_REACH); place += 1) {
+    if (text[place - 1] !== '\u200D' && !CONTINUES.test(text.slice(place, place + 2))) return place;
+  }
+  return at;
+}
+
+/** The text with a break opportunity in each long run of it; the characters themselves stay as they are. */
+export function breakableText(text: string): ReactNode {
+  if (text.length <= LONG_RUN) return text;
+  const pieces: ReactNode[] = [];
+  let shown = 0;
+  for (const match of text.matchAll(LONG_WORD)) {
+    const end = match.index + match[0].length;
+    for (let cut = characterStart(text, match.index + LONG_RUN); cut < end; cut = characterStart(text, cut + LONG_RUN)) {
+      pieces.push(text.slice(shown, cut), <wbr key={cut} />);
+      shown = cut;
+    }
+  }
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(shown));
+  return pieces;
+}
+
 /** One line of text with its bold runs and links. */
 export function InlineText({ text }: { text: string }) {
   const pieces: ReactNode[] = [];
   let index = 0;
   for (const match of text.matchAll(INLINE_TOKEN)) {
-    if (match.index > index) pieces.push(text.slice(index, match.index));
+    if (match.index > index) pieces.push(<Fragment key={`text-${String(index)}`}>{breakableText(text.slice(index, match.index))}</Fragment>);
     const [whole, bold] = match;
     if (bold !== undefined) {
-      pieces.push(<strong key={match.index}>{bold.slice(2, -2)}</strong>);
+      pieces.push(<strong key={match.index}>{breakableText(bold.slice(2, -2))}</strong>);
     } else {
       const found = linkFromToken(whole);
       pieces.push(
         found === null ? (
-          whole
+          <Fragment key={match.index}>{breakableText(whole)}</Fragment>
         ) : (
           <Fragment key={match.index}>
-            <OutsideLink href={found.link.url}>{found.link.url}</OutsideLink>
+            <OutsideLink href={found.link.url}>{breakableText(found.link.url)}</OutsideLink>
             {found.trailing}
           </Fragment>
         ),
@@ -95,7 +136,7 @@ export function InlineText({ text }: { text: string }) {
     }
     index = match.index + whole.length;
   }
-  if (index < text.length) pieces.push(text.slice(index));
+  if (index < text.length) pieces.push(<Fragment key={`text-${String(index)}`}>{breakableText(text.slice(index))}</Fragment>);
   return <>{pieces}</>;
 }
 

@@ -376,6 +376,32 @@ describe('InsightThread', () => {
     expect(threadOf('insight-1').comments.map((item) => item.bodyText)).toContain('For the first insight');
   });
 
+  it('draws and redraws a thousand replies to one comment reading each comment’s id a few times, not once per other comment', async () => {
+    let idReads = 0;
+    const counted = (id: string, parentCommentId: string, guideName: string): InsightComment => ({
+      get id() {
+        idReads += 1;
+        return id;
+      },
+      parentCommentId,
+      guideName,
+      bodyText: `Comment ${id}`,
+    });
+    const replies = 1_000;
+    // The service may list the replies before the comment they answer.
+    const comments = [...Array.from({ length: replies }, (_, index) => counted(`r${String(index)}`, 'root', '')), counted('root', '', 'Noor')];
+    const counting: ServiceTransport = { baseUrl: api.baseUrl, request: () => Promise.resolve({ success: true, data: { comments } }) as never };
+    const { container } = render(<InsightThread api={counting} entryId="entry-1" insightId="insight-1" />);
+    await waitFor(() => { expect(shownIds(container)).toHaveLength(replies + 1); });
+    expect(within(articleOf(container, 'r999')).getByText(/Replying to Noor/)).toBeInTheDocument();
+    expect(idReads).toBeLessThan(20 * (replies + 1));
+
+    // A keystroke in the comment box redraws the thread.
+    idReads = 0;
+    await userEvent.type(box(), 'a');
+    expect(idReads).toBeLessThan(10 * (replies + 1));
+  });
+
   it('applies only the latest of two "Refresh comments" presses', async () => {
     threadOf().comments = [comment('a')];
     service.override('PATCH', '/api/journal/entries/:entryId/insights/:insightId/thread', () => envelope.fail(500, 'No likes today.'));

@@ -2,15 +2,17 @@
 // insight, the comments and replies of the journaler and the guides with their likes, and a form to
 // comment or reply. The notification centre, the insights panel and the guide's insight composer
 // each render it.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import {
   asText,
   componentQuery,
   errorSentence,
+  firstOfEachKey,
   pathSegment,
   readList,
   readNumber,
   readRecord,
+  readRecords,
   readText,
   safeMediaUrl,
   type OpenText,
@@ -115,7 +117,9 @@ export function orderedComments(comments: readonly InsightComment[]): InsightCom
   for (const [index, comment] of comments.entries()) {
     const parent = parentId(comment);
     if (parent === '') continue;
-    replies.set(parent, [...(replies.get(parent) ?? []), index]);
+    const below = replies.get(parent);
+    if (below === undefined) replies.set(parent, [index]);
+    else below.push(index);
   }
   const visited = new Set<number>();
   const ordered: InsightComment[] = [];
@@ -141,20 +145,18 @@ export function orderedComments(comments: readonly InsightComment[]): InsightCom
   return ordered;
 }
 
-/** The list with only the first occurrence of every id; comments without an id all stay. */
-function firstOfEachId(comments: readonly InsightComment[]): InsightComment[] {
-  const seen = new Set<string>();
-  return comments.filter((comment) => {
+/** The first held comment of each id, for the "Replying to" line of every reply at once. */
+function commentsById(comments: readonly InsightComment[]): Map<string, InsightComment> {
+  const byId = new Map<string, InsightComment>();
+  for (const comment of comments) {
     const id = commentId(comment);
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
+    if (id !== '' && !byId.has(id)) byId.set(id, comment);
+  }
+  return byId;
 }
 
 function commentsOf(page: Record<string, unknown> | null): InsightComment[] {
-  return readList(page?.comments).filter((comment) => readRecord(comment) !== null) as InsightComment[];
+  return readRecords<InsightComment>(page?.comments);
 }
 
 /** The recording to play: the processed one when present, and only from a safe web address. */
@@ -184,16 +186,18 @@ function EntrySummaryView({ summary }: { summary: EntrySummary }) {
 
 interface CommentViewProps {
   comment: InsightComment;
-  held: readonly InsightComment[];
+  /** The comment this one answers, when it is held. */
+  answered: InsightComment | undefined;
   focused: boolean;
   liking: boolean;
   onLike: (comment: InsightComment) => void;
   onReply: (comment: InsightComment) => void;
 }
 
-function CommentView({ comment, held, focused, liking, onLike, onReply }: CommentViewProps) {
+// Drawn again only when its own comment or marks change, so a keystroke in the form costs the
+// form, not every comment of a long thread.
+const CommentView = memo(function CommentView({ comment, answered, focused, liking, onLike, onReply }: CommentViewProps) {
   const parent = parentId(comment);
-  const answered = parent === '' ? undefined : held.find((item) => commentId(item) === parent);
   const media = comment.commentType === 'audio' || comment.commentType === 'video' ? commentMediaUrl(comment) : '';
   const liked = comment.likedByMe === true;
   const likes = readNumber(comment.likeCount) ?? 0;
@@ -221,7 +225,7 @@ function CommentView({ comment, held, focused, liking, onLike, onReply }: Commen
       </p>
     </article>
   );
-}
+});
 
 export function InsightThread({ api, entryId, insightId, journalId, guide = false, children, focusCommentId, onDisplayed }: InsightThreadProps) {
   const [comments, setComments] = useState<InsightComment[]>([]);
@@ -277,7 +281,7 @@ export function InsightThread({ api, entryId, insightId, journalId, guide = fals
         const page = readRecord(answer.data);
         const received = commentsOf(page);
         if (further === '' && focus !== '' && !received.some((comment) => commentId(comment) === focus)) throw new Error(FOCUS_MISSING);
-        setComments((held) => (further === '' ? received : firstOfEachId([...held, ...received])));
+        setComments((held) => (further === '' ? received : firstOfEachKey([...held, ...received], commentId)));
         setSummary(readRecord(page?.original));
         setCursor(asText(page?.nextCursor));
         setLoaded(true);
@@ -367,6 +371,16 @@ export function InsightThread({ api, entryId, insightId, journalId, guide = fals
     setKey(newKey());
   }
 
+  // The comments' buttons call the newest forms of the actions through handlers that stay the same.
+  const actions = useRef({ like, reply });
+  useLayoutEffect(() => {
+    actions.current = { like, reply };
+  });
+  const onLike = useCallback((comment: InsightComment) => { void actions.current.like(comment); }, []);
+  const onReply = useCallback((comment: InsightComment) => { actions.current.reply(comment); }, []);
+  const ordered = useMemo(() => orderedComments(comments), [comments]);
+  const byId = useMemo(() => commentsById(comments), [comments]);
+
   function cancelReply() {
     setParent(null);
     setKey(newKey());
@@ -377,17 +391,21 @@ export function InsightThread({ api, entryId, insightId, journalId, guide = fals
       {summary === null ? null : <EntrySummaryView summary={summary} />}
       {children}
       <h3>Comments</h3>
-      {orderedComments(comments).map((comment, index) => (
-        <CommentView
-          key={`${commentId(comment)}:${index}`}
-          comment={comment}
-          held={comments}
-          focused={focusCommentId !== undefined && focusCommentId !== '' && commentId(comment) === focusCommentId}
-          liking={liking.has(commentId(comment))}
-          onLike={(target) => { void like(target); }}
-          onReply={reply}
-        />
-      ))}
+      {ordered.map((comment, index) => {
+        const id = commentId(comment);
+        const parent = parentId(comment);
+        return (
+          <CommentView
+            key={`${id}:${index}`}
+            comment={comment}
+            answered={parent === '' ? undefined : byId.get(parent)}
+            focused={focusCommentId !== undefined && focusCommentId !== '' && id === focusCommentId}
+            liking={liking.has(id)}
+            onLike={onLike}
+            onReply={onReply}
+          />
+        );
+      })}
       {loaded && comments.length === 0 ? <p className="muted">Start the conversation.</p> : null}
       {cursor === '' ? null : (
         <button type="button" className="secondary" disabled={busy} onClick={() => { load(cursor); }}>Load more comments</button>

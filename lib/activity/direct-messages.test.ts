@@ -39,6 +39,8 @@ describe('reading what the service sends', () => {
     expect(readDirectContacts({ contacts: [{ id: ' c1 ', name: 'Ada', unreadCount: 150 }, { name: 'no id' }, null] })).toEqual([
       { id: 'c1', journalId: '', guideId: '', name: 'Ada', subtitle: '', latestAt: '', latestMessage: '', hasUnread: false, unreadCount: 150 },
     ]);
+    // A contact whose id came before is the same conversation again.
+    expect(readDirectContacts({ contacts: [{ id: 'c1', name: 'Ada' }, { id: 'c2', name: 'Noor' }, { id: 'c1', name: 'Ada again' }] }).map((contact) => contact.name)).toEqual(['Ada', 'Noor']);
     expect(readDirectMessagePage({ messages: [{ id: 'm1', sequence: 3, bodyText: '  two\nlines ', isMine: true }, { sequence: 4 }], nextCursor: 3, nextAfter: '' })).toEqual({
       messages: [{ id: 'm1', sequence: 3, bodyText: '  two\nlines ', createdAt: '', isMine: true }],
       nextCursor: '3',

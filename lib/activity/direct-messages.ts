@@ -1,6 +1,6 @@
 // Private journal-guide conversations: the records as the service sends them, read defensively, and
 // the rules that keep one conversation's messages in order.
-import { readList, readNumber, readRecord, readText } from '@tovik/api-client';
+import { firstOfEachKey, readList, readNumber, readRecord, readText } from '@tovik/api-client';
 import type { ViewerRole } from './model.ts';
 
 /** One conversation partner of the viewer. */
@@ -71,7 +71,7 @@ export function readDirectContact(value: unknown): DirectContact | null {
 
 /** The contact list of a contacts answer's `data`. */
 export function readDirectContacts(data: unknown): DirectContact[] {
-  return readList(readRecord(data)?.contacts).flatMap((value) => readDirectContact(value) ?? []);
+  return firstOfEachKey(readList(readRecord(data)?.contacts).flatMap((value) => readDirectContact(value) ?? []), (contact) => contact.id);
 }
 
 /** A message, or null when it has no id to be told apart by. */

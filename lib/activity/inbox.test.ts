@@ -58,6 +58,26 @@ describe('refresh', () => {
     expect(state.loading).toBe(false);
   });
 
+  it('skips the items of a page that are no records, and goes on with the roles after it', async () => {
+    const pages: Record<string, unknown> = {
+      'viewer=journal': { notifications: [null, notice(1), 'x', 7, [notice(2)]], unreadCount: 1 },
+      'viewer=guide': { notifications: [notice(3), null], unreadCount: 1 },
+    };
+    service.override('GET', '/api/notifications', ({ request }) => envelope.ok(pages[request.rawQuery]));
+    const onHead = vi.fn<HeadListener>();
+    const inbox = inboxFor(['journal', 'guide'], onHead);
+    await inbox.refresh();
+    const state = inbox.getSnapshot();
+    expect(state.error).toBe('');
+    expect([idsOf(state.pages.journal), idsOf(state.pages.guide)]).toEqual([[idOf(1)], [idOf(3)]]);
+    expect(onHead.mock.calls.map(([viewer, page]) => [viewer, idsOf(page)])).toEqual([['journal', [idOf(1)]], ['guide', [idOf(3)]]]);
+
+    // A poll over the stored list and a read of one notice meet no hole either.
+    pages['viewer=journal'] = { notifications: [notice(4), null, notice(1)], unreadCount: 2 };
+    await inbox.refresh();
+    expect(idsOf(inbox.getSnapshot().pages.journal)).toEqual([idOf(4), idOf(1)]);
+  });
+
   it('loads older pages of the shown role with its cursor encoded as a URI component, without the head callback', async () => {
     service.state.activity.notificationPageSize = 2;
     service.state.activity.notifications.journal = [1, 2, 3, 4, 5].map((n) => notice(n));

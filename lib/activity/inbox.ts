@@ -6,6 +6,7 @@ import {
   componentQuery,
   errorSentence,
   readRecord,
+  readRecords,
   type OpenText,
   type ServiceTransport,
 } from '@tovik/api-client';
@@ -117,11 +118,14 @@ export function isUnread(notice: ActivityNotice | undefined): boolean {
   return notice !== undefined && (notice.readAt === undefined || notice.readAt === null || notice.readAt === '');
 }
 
-/** The answer's page, or null when it lacks the notice list or a whole unread count. */
+/**
+ * The answer's page, or null when it lacks the notice list or a whole unread count. Items of the
+ * list that are no records are no notices: they are skipped, and the rest of the page stands.
+ */
 function readPage(data: unknown): NotificationPage | null {
   const page = readRecord(data);
   if (page === null || !Array.isArray(page.notifications) || !Number.isSafeInteger(page.unreadCount)) return null;
-  return page as NotificationPage;
+  return { ...page, notifications: readRecords<ActivityNotice>(page.notifications) } as NotificationPage;
 }
 
 function noticeId(notice: ActivityNotice): string | null {

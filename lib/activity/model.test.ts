@@ -109,6 +109,21 @@ describe('ActivityAlertTracker', () => {
     expect(tracker.observe('guide', { notifications: 'not a list' })).toEqual([]);
   });
 
+  it.each([1_001, 100_000])('raises nothing for a head page of %i notices that comes again', (count) => {
+    const tracker = new ActivityAlertTracker();
+    const page = { notifications: Array.from({ length: count }, (_, index) => notice(count - index)) };
+    expect(tracker.observe('journal', page)).toEqual([]);
+    expect(tracker.observe('journal', page)).toEqual([]);
+  });
+
+  it('remembers the newest notices of a long page: one new notice on top of it is the one alert', () => {
+    const tracker = new ActivityAlertTracker();
+    const older = Array.from({ length: 1_500 }, (_, index) => notice(1_500 - index));
+    tracker.observe('journal', { notifications: older });
+    expect(tracker.observe('journal', { notifications: [notice(1_501), ...older] }).map((entry) => entry.id)).toEqual(['n1501']);
+    expect(tracker.observe('journal', { notifications: [notice(1_501), ...older] })).toEqual([]);
+  });
+
   it('forgets the earliest ids beyond a thousand, so they may count as new again', () => {
     const tracker = new ActivityAlertTracker();
     tracker.observe('journal', { notifications: [notice(0)] });

@@ -110,15 +110,17 @@ export class ActivityAlertTracker {
    */
   observe<N extends TrackedNotice>(viewer: ViewerRole, page: { notifications?: unknown }): N[] {
     const notices = (Array.isArray(page.notifications) ? page.notifications : []) as unknown[];
-    const records = notices.filter((notice): notice is N => typeof notice === 'object' && notice !== null);
+    // The page is newest first. Only its newest notices fit in what the tracker remembers; one
+    // further down was forgotten (or never fit), and taking it for new would alert for every old
+    // notice of a long page again at each poll.
+    const recent = notices
+      .filter((notice): notice is N & { id: string } => typeof notice === 'object' && notice !== null && typeof (notice as N).id === 'string')
+      .slice(0, MAX_SEEN_PER_VIEWER);
     const known = this.seen.get(viewer);
-    const fresh = known
-      ? records.filter((notice) => typeof notice.id === 'string' && !known.has(notice.id) && !isRead(notice) && notice.quiet !== true)
-      : [];
+    const fresh = known ? recent.filter((notice) => !known.has(notice.id) && !isRead(notice) && notice.quiet !== true) : [];
     const set = known ?? new Set<string>();
-    for (const notice of records) {
-      if (typeof notice.id === 'string') set.add(notice.id);
-    }
+    // Oldest first, so that the newest are the last to be forgotten.
+    for (const notice of [...recent].reverse()) set.add(notice.id);
     for (const id of set) {
       if (set.size <= MAX_SEEN_PER_VIEWER) break;
       set.delete(id);

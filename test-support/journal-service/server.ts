@@ -38,6 +38,9 @@ export interface RouteContext {
 /** Answers a request; an override that answers null lets the endpoints behind it answer. */
 export type RouteHandler = (context: RouteContext) => StandInAnswer | null | Promise<StandInAnswer | null>;
 
+/** Changes an answer on its way out, for a test that plays a service answering in ways it should not. */
+export type AnswerRewrite = (request: RecordedRequest, answer: StandInAnswer) => StandInAnswer;
+
 interface Route {
   method: string;
   pattern: string[];
@@ -49,6 +52,7 @@ export class StandInJournalService {
   readonly state: JournalState = createJournalState();
   private readonly routes: Route[] = [];
   private readonly overrides: Route[] = [];
+  private rewrite: AnswerRewrite | null = null;
 
   private constructor(private readonly server: Server, readonly baseUrl: string) {}
 
@@ -81,6 +85,11 @@ export class StandInJournalService {
     this.overrides.length = 0;
   }
 
+  /** Passes every answer through `rewrite` before it is sent, until the next call or reset. */
+  rewriteAnswers(rewrite: AnswerRewrite | null): void {
+    this.rewrite = rewrite;
+  }
+
   /** The requests received for one method and path (decoded segments joined by "/"). */
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.method === method && `/${request.segments.join('/')}` === path);
@@ -89,6 +98,7 @@ export class StandInJournalService {
   reset(): void {
     this.requests.length = 0;
     this.overrides.length = 0;
+    this.rewrite = null;
     Object.assign(this.state, createJournalState());
   }
 
@@ -117,14 +127,21 @@ export class StandInJournalService {
     } catch (error) {
       answer = envelope.fail(500, error instanceof Error ? error.message : String(error));
     }
-    const status = answer.status ?? 200;
+    if (this.rewrite) answer = this.rewrite(recorded, answer);
+    let status = answer.status ?? 200;
     const headers: Record<string, string> = { ...answer.headers };
     let payload: Buffer | string | undefined;
     if (answer.body === undefined) payload = undefined;
     else if (Buffer.isBuffer(answer.body)) payload = answer.body;
     else if (typeof answer.body === 'string') payload = answer.body;
     else {
-      payload = JSON.stringify(answer.body);
+      try {
+        payload = JSON.stringify(answer.body);
+      } catch (error) {
+        // An answer the writer cannot write still gets an answer, so that no request waits for ever.
+        payload = JSON.stringify({ success: false, error: error instanceof Error ? error.message : String(error) });
+        status = 500;
+      }
       headers['Content-Type'] ??= 'application/json; charset=utf-8';
     }
     response.writeHead(status, headers);

@@ -35,9 +35,48 @@ export function readRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
+/** The records of a list, in order: a value that is not a list gives none, and other items are left out. */
+export function readRecords<Item extends object = Record<string, unknown>>(value: unknown): Item[] {
+  return readList(value).filter((item) => readRecord(item) !== null) as Item[];
+}
+
+/**
+ * The items in order with one for each key: an item whose key came before is the same record again
+ * and is left out. Items without a key (an empty one) all stay.
+ */
+export function firstOfEachKey<Item>(items: readonly Item[], keyOf: (item: Item) => string): Item[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (key === '') return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** A finite number, or null (texts do not count). */
 export function readNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+// Written so that no part of it can match what another part matches: a long run of digits followed
+// by something else fails in one pass instead of trying every split of the run.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A finite number, or a text that writes one in decimal digits (" 12 ", "-3.5", "1e3"); anything
+ * else gives null. The value itself is never converted: converting a record runs its own
+ * `toString` or `valueOf`, which may be no function (a TypeError), and a deeply nested list
+ * exhausts the stack while it is turned into text.
+ */
+export function readNumeric(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;

@@ -100,8 +100,8 @@ export function registerEntryEndpoints(service: StandInJournalService): void {
 
   service.route('GET', '/api/journal/entries/:id/insights', ({ params, state }) => {
     if (!findEntry(state, params.id ?? '')) return envelope.fail(404, 'Entry not found.');
-    // A hidden insight stays stored but leaves the journaler's list.
-    return envelope.ok((state.insights.get(params.id ?? '') ?? []).filter((insight) => insight.hidden !== true));
+    // A hidden insight stays stored but leaves the journaler's list; a test may store what is no record.
+    return envelope.ok((state.insights.get(params.id ?? '') ?? []).filter((insight) => (insight as JsonRecord | null)?.hidden !== true));
   });
 
   service.route('POST', '/api/journal/entries/:id/insights/:insightId/regenerate', ({ request, params, state }) => {

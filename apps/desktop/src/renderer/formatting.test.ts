@@ -23,6 +23,8 @@ describe('creditValueFromUnits', () => {
     [undefined, undefined, '0'],
     ['abc', undefined, '0'],
     [Number.POSITIVE_INFINITY, undefined, '0'],
+    [{ toString: 'x' }, undefined, '0'],
+    [[[[250]]], undefined, '0'],
     [30, 10, '3'],
     [35, 10, '3.50'],
     // A unit size that makes no sense counts as the usual 100.
@@ -46,6 +48,9 @@ describe('currencyFromCents', () => {
     [undefined, undefined, ''],
     ['abc', undefined, ''],
     [Number.NaN, undefined, ''],
+    [{ toString: 'x' }, undefined, ''],
+    [[[[699]]], undefined, ''],
+    ['0x10', undefined, ''],
     // A code the formatter refuses: the amount without a currency it is not in.
     [699, 'not a code', '6.99'],
   ])('%s in %s gives %s', (cents, currency, expected) => {

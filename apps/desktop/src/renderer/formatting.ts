@@ -1,6 +1,6 @@
 // How the page writes credits, money and dates, in the user's locale. Every screen area uses them,
 // and the billing panel's code loads lazily, so they stand apart from any one screen.
-import { asText, readNumber, readText } from '@tovik/api-client';
+import { asText, readNumber, readNumeric, readText } from '@tovik/api-client';
 import { localDateTime } from '@tovik/lib/dates';
 
 const DEFAULT_UNITS_PER_CREDIT = 100;
@@ -11,8 +11,8 @@ const DEFAULT_UNITS_PER_CREDIT = 100;
  * value that is no finite number gives "0".
  */
 export function creditValueFromUnits(units: unknown, unitsPerCredit: number = DEFAULT_UNITS_PER_CREDIT): string {
-  const value = Number(units);
-  if (!Number.isFinite(value)) return '0';
+  const value = readNumeric(units);
+  if (value === null) return '0';
   const perCredit = Number.isFinite(unitsPerCredit) && unitsPerCredit > 0 ? unitsPerCredit : DEFAULT_UNITS_PER_CREDIT;
   const digits = value % perCredit === 0 ? 0 : 2;
   return new Intl.NumberFormat(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(value / perCredit);
@@ -24,8 +24,8 @@ export function creditValueFromUnits(units: unknown, unitsPerCredit: number = DE
  * the empty text. Minor units are divided by 100 whatever the currency.
  */
 export function currencyFromCents(cents: unknown, currency = 'USD'): string {
-  const value = Number(cents);
-  if (!Number.isFinite(value)) return '';
+  const value = cents === null || (typeof cents === 'string' && cents.trim() === '') ? 0 : readNumeric(cents);
+  if (value === null) return '';
   const amount = value / 100;
   try {
     return new Intl.NumberFormat(undefined, { style: 'currency', currency }).format(amount);

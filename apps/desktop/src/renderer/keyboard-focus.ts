@@ -144,7 +144,10 @@ function placeGuards(): void {
 function release(): void {
   for (const element of shutOut) element.removeAttribute('inert');
   shutOut.clear();
+  // Dropped, not kept for the next overlay: its callback reads the path of the overlay it was made
+  // for, and an observer holds every node it was told to observe.
   watcher?.disconnect();
+  watcher = null;
 }
 
 function shut(element: Element, path: Set<Element>): void {

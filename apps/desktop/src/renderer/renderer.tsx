@@ -17,6 +17,7 @@ import { TovikMark } from './brand.tsx';
 import { auth, firebaseReady, keepSignedInState } from './firebase.ts';
 import { useScreenFocus } from './keyboard-focus.ts';
 import { clearPendingNotification, useNotificationRouting } from './activity/notification-routing.ts';
+import { PAGE_ROOT_OPTIONS, PartBoundary } from './part-boundary.tsx';
 import './styles.css';
 
 function StateCard({ heading, children }: { heading: string; children?: ReactNode }) {
@@ -74,9 +75,11 @@ export function DesktopApp() {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  createRoot(root, PAGE_ROOT_OPTIONS).render(
     <StrictMode>
-      <DesktopApp />
+      <PartBoundary>
+        <DesktopApp />
+      </PartBoundary>
     </StrictMode>,
   );
 }

@@ -10,14 +10,17 @@ import type { ComponentPage, ComponentWindow } from '../../../../test-support/co
 import { closeComponentFixture, startComponentFixture } from '../../../../test-support/component-fixture.ts';
 import { harbourEntry } from '../../../../test-support/editor-fixtures.ts';
 import type { StandInJournalService } from '../../../../test-support/journal-service/server.ts';
+import { contrastRatio, pixelAt, screenPixels } from '../../../../test-support/page-layout.ts';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as ThreadModule from '../../../../components/activity/insight-thread.tsx';
 import type * as EditorModule from './composer/entry-editor.tsx';
 import type * as BillingModule from './journal/billing/guidance-billing.tsx';
 import type * as GuidesModule from './journal/guides/guides-workspace.tsx';
 import type * as SettingsModule from './journal/settings/profile-configuration.tsx';
+import type * as BrandModule from './brand.tsx';
 
 type Modules = {
+  brand: typeof BrandModule;
   client: typeof ClientModule;
   editor: typeof EditorModule;
   billing: typeof BillingModule;
@@ -40,6 +43,7 @@ let errors: string[];
 beforeAll(async () => {
   ({ components, service, browser } = await startComponentFixture(
     {
+      brand: here('./brand.tsx'),
       client: here('../../../../packages/api-client/src/index.ts'),
       editor: here('./composer/entry-editor.tsx'),
       billing: here('./journal/billing/guidance-billing.tsx'),
@@ -535,9 +539,9 @@ describe('the settings sheet', () => {
 
   it('fills the age panel with the journal background mixed with white, and shares the segmented pill’s width among its buttons', async () => {
     const fill = await computed('.profile-age-panel', ['background-color']);
-    // 72% of #f7f0df with 28% white.
+    // 28% of #f7f0df with 72% white.
     const channels = fill['background-color']!.match(/[\d.]+/g)!.map(Number);
-    const expected = [247, 240, 223].map((value) => (value * 0.72 + 255 * 0.28) / 255);
+    const expected = [247, 240, 223].map((value) => (value * 0.28 + 255 * 0.72) / 255);
     const read = fill['background-color']!.startsWith('color(') ? channels.slice(0, 3) : channels.slice(0, 3).map((value) => value / 255);
     read.forEach((value, index) => { expect(value).toBeCloseTo(expected[index]!, 2); });
     expect(await computed('.profile-label', ['font-weight'])).toEqual({ 'font-weight': '700' });
@@ -546,6 +550,39 @@ describe('the settings sheet', () => {
     expect(new Set(widths).size).toBe(1);
     expect(await computed('.profile-segmented > button.selected', ['background-color', 'color'])).toEqual({ 'background-color': 'rgb(23, 35, 38)', color: 'rgb(255, 255, 255)' });
     expect(await computed('.profile-ambrel-preview', ['background-color'])).toEqual({ 'background-color': 'rgb(251, 244, 226)' });
+  });
+
+  it.each([
+    ['Rica', '#d8c3a5'],
+    ['Lanka', '#701f32'],
+    ['Navajo', '#5a3a2a'],
+    ['Jamrock', '#151a1d'],
+  ])('keeps the age panel’s words readable on the %s journal style (%s)', async (_style, backgroundColor) => {
+    // The journal's colours, as the journal workspace around the sheet sets them.
+    await page.evaluate((colour) => {
+      const { modules } = (window as unknown as FixtureWindow).componentPage;
+      const colours: Record<string, string> = { ...modules.brand.journalAppearanceVars({ backgroundColor: colour }) };
+      for (const [name, value] of Object.entries(colours)) document.body.style.setProperty(name, value);
+    }, backgroundColor);
+    try {
+      const panel = page.locator('.profile-age-panel');
+      await panel.scrollIntoViewIfNeeded();
+      const place = await panel.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: Math.round(box.left + 6), y: Math.round(box.top + box.height / 2) };
+      });
+      // The fill as drawn, read from the window at the panel's inner edge, where no word is.
+      const fill = pixelAt(await screenPixels(page, { x: place.x, y: place.y, width: 1, height: 1 }), 0, 0);
+      // The words that stand on the panel itself; the field and the pill draw their own ground.
+      const inks = await panel.evaluate((element) => [...element.querySelectorAll(':scope > :is(h4, small, label, .profile-label)')]
+        .map((words) => [words.textContent, getComputedStyle(words).color.match(/[\d.]+/g)!.slice(0, 3).map(Number)] as const));
+      const ratios = inks.map(([words, ink]) => [words, Math.round(contrastRatio(ink, fill) * 100) / 100] as const);
+      expect(ratios).toHaveLength(5);
+      expect(ratios.filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+      if (backgroundColor === '#701f32') await shoot('settings-age-panel-lanka-960');
+    } finally {
+      await page.evaluate(() => { document.body.removeAttribute('style'); });
+    }
   });
 
   it('sets the journal styles three to a row, each an 18-pixel dot beside its name, the chosen one pale teal in a teal frame', async () => {

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../test-support/chromium.ts';
 import { ComponentPage, type ComponentWindow } from '../../../../test-support/component-page.ts';
-import { computedStyle } from '../../../../test-support/page-layout.ts';
+import { computedStyle, pixelAt, screenPixels } from '../../../../test-support/page-layout.ts';
 import type * as FixturesModule from '../../../../test-support/screen-fixtures.tsx';
 import type * as ClientModule from '../../../../packages/api-client/src/index.ts';
 import type * as DialogsModule from './account/account-dialogs.tsx';
@@ -15,6 +15,7 @@ import type * as AuthModule from './account/auth-screen.tsx';
 import type * as BrandModule from './brand.tsx';
 import type * as CardModule from './board/entry-board-card.tsx';
 import type * as DetailModule from './entries/entry-detail.tsx';
+import type * as TextModule from './entries/text-block.tsx';
 
 type Modules = {
   fixtures: typeof FixturesModule;
@@ -24,6 +25,7 @@ type Modules = {
   detail: typeof DetailModule;
   card: typeof CardModule;
   client: typeof ClientModule;
+  text: typeof TextModule;
 };
 type StyledWindow = ComponentWindow<Modules>;
 
@@ -97,6 +99,7 @@ beforeAll(async () => {
         detail: here('./entries/entry-detail.tsx'),
         card: here('./board/entry-board-card.tsx'),
         client: here('../../../../packages/api-client/src/index.ts'),
+        text: here('./entries/text-block.tsx'),
       },
       // The page's order: the modules' own sheets (entry materials), the activity frame's, the guide
       // workspace's, and the main stylesheet last.
@@ -785,6 +788,69 @@ describe('what a card’s front shows', () => {
   });
 });
 
+describe('media on a plain card’s front', () => {
+  /** Renders one entry's card, 360 pixels wide, as the board draws it. */
+  async function showCard(fixture: 'voiceNoteEntry' | 'photoAndVoiceEntry') {
+    await page.evaluate((name) => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const none = () => undefined;
+      const callbacks = { onSelect: none, onFlip: none, onExpand: none, onAddInsight: none, onViewInsight: none, onReadFull: none };
+      render(React.createElement('div', { style: { width: '360px', margin: '24px' } }, React.createElement(modules.card.EntryBoardCard, { entry: modules.fixtures[name], ...callbacks })));
+    }, fixture);
+  }
+
+  /** How the recording on show sits on its stage: the stage's height beyond the summary's, and what covers the summary's words. */
+  const recordingOnStage = (card: Locator) => card.evaluate((wrap) => {
+    wrap.scrollIntoView({ block: 'center' });
+    const stage = wrap.querySelector('.media-carousel-stage')!.getBoundingClientRect();
+    const summary = wrap.querySelector('.media-carousel-stage > .entry-block-audio')!;
+    const words = [...summary.querySelectorAll('strong, span')].map((element) => element.getBoundingClientRect());
+    const covered = [...wrap.querySelectorAll('.media-carousel-stage > :is(button, .media-carousel-count)')].filter((control) => {
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const overWords = words.some((word) => box.left < word.right && box.right > word.left && box.top < word.bottom && box.bottom > word.top);
+      return overWords || hit === null || !control.contains(hit) || box.top < stage.top || box.bottom > stage.bottom;
+    });
+    return {
+      extra: Math.round(stage.height - summary.getBoundingClientRect().height),
+      covered: covered.map((control) => control.getAttribute('aria-label') ?? control.textContent),
+    };
+  });
+
+  /** The blank height between the carousel with its dots and the card's actions. */
+  const bandUnderMedia = (card: Locator) => card.evaluate((wrap) => {
+    const media = wrap.querySelector('.journal-card-media-panel > .media-carousel')!.getBoundingClientRect();
+    return Math.round(wrap.querySelector('.journal-card-native-actions')!.getBoundingClientRect().top - media.bottom);
+  });
+
+  it('shows a recording alone on its stage only as tall as its summary, the expand button beside it', async () => {
+    await showCard('voiceNoteEntry');
+    expect(await recordingOnStage(page.locator('.journal-card-wrap'))).toEqual({ extra: 0, covered: [] });
+    await page.locator('.journal-card-wrap').getByRole('button', { name: 'Expand media' }).click();
+    await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('grows a photo down to the actions, and shrinks the stage to the recording with its arrows and count beside it', async () => {
+    await showCard('photoAndVoiceEntry');
+    const card = page.locator('.journal-card-wrap');
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await bandUnderMedia(card)).toBe(0);
+    await card.getByRole('button', { name: 'Next media' }).click();
+    expect(await recordingOnStage(card)).toEqual({ extra: 0, covered: [] });
+    await card.getByRole('button', { name: 'Previous media' }).click();
+    expect(await card.locator('.media-carousel-count').textContent()).toBe('1/2');
+  });
+
+  it('leaves no blank band between a board card’s carousel and its actions', async () => {
+    await page.setViewportSize({ width: 1221, height: 900 });
+    await showBoard();
+    const lamp = page.locator('.journal-card-wrap').filter({ hasText: 'The lamp by the window' });
+    expect(await bandUnderMedia(lamp)).toBe(0);
+    expect(await recordingOnStage(page.locator('.journal-card-wrap').filter({ hasText: 'Gulls before the bus' }))).toEqual({ extra: 0, covered: [] });
+  });
+});
+
 describe('a card’s front in each look', () => {
   async function showLooks() {
     await page.evaluate(() => {
@@ -840,6 +906,164 @@ describe('a card’s front in each look', () => {
     }));
     expect(room.length).toBeGreaterThanOrEqual(8);
     expect(room.filter((ems) => ems < 0.2)).toEqual([]);
+  });
+});
+
+/** The words that a fastener lies over, on the cards' fronts and in the entries shown: each fastener's box against every line of text beside it. */
+function wordsUnderFasteners() {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    for (const fastener of document.querySelectorAll('.entry-fastener')) {
+      const held = fastener.getBoundingClientRect();
+      const scope = fastener.closest('.journal-card-face, .entry-detail')!;
+      const title = scope.querySelector('.journal-card-title, .entry-title-row > :first-child')?.textContent ?? '';
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          if (line.width > 0 && line.left < held.right && line.right > held.left && line.top < held.bottom && line.bottom > held.top) {
+            problems.push(`${title}: over “${(node.textContent ?? '').trim().slice(0, 30)}”`);
+            break;
+          }
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+describe('fasteners', () => {
+  it.each([960, 1221, 1701])('at %i pixels lie over the edge of a card’s page, never over its words', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfFasteners)));
+    });
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 8);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    // Each fastener shows, but the clip of a card too short to keep room for it.
+    const shown = await page.locator('.journal-card-front .entry-fastener').evaluateAll((fasteners) => fasteners.filter((fastener) => fastener.getBoundingClientRect().width > 0).length);
+    expect(shown).toBeGreaterThanOrEqual(7);
+    expect(await wordsUnderFasteners()).toEqual([]);
+    expect(await cutOnFronts()).toEqual([]);
+    // The room a fastener takes never pushes a block that shows onto the button under the page.
+    const covered = await page.evaluate(() => [...document.querySelectorAll('.journal-card-blocks > .journal-card-read-button')].filter((button) => {
+      const top = button.getBoundingClientRect().top;
+      const sheet = button.parentElement!.querySelector('.entry-material-page')!.getBoundingClientRect();
+      return [...button.parentElement!.querySelectorAll('.entry-material-page > :not(.entry-fastener)')]
+        .map((block) => block.getBoundingClientRect())
+        .some((block) => block.left < sheet.right && block.bottom > top + 0.5);
+    }).map((button) => button.closest('.journal-card-front')!.querySelector('.journal-card-title')!.textContent));
+    expect(covered).toEqual([]);
+    if (width === 1221) await page.screenshot({ path: `${gallery}board-fasteners-1221.png`, animations: 'disabled' });
+    await page.setViewportSize({ width, height: 900 });
+    await showBoard();
+    expect(await wordsUnderFasteners()).toEqual([]);
+  });
+
+  it.each([960, 1221])('at %i pixels lie over the edge of the reader’s page, never over its words', async (width) => {
+    await page.setViewportSize({ width, height: 840 });
+    const count = await page.evaluate(() => (window as unknown as StyledWindow).componentPage.modules.fixtures.fastenedEntries.length);
+    const problems: string[] = [];
+    for (let index = 0; index < count; index += 1) {
+      await page.evaluate((at) => {
+        const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+        render(React.createElement(modules.fixtures.ReaderOverlay, { entry: modules.fixtures.fastenedEntries[at]! }));
+      }, index);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      problems.push(...(await wordsUnderFasteners()));
+      if (width === 1221 && index === 4) await page.screenshot({ path: `${gallery}reader-paperclip-1221.png`, animations: 'disabled' });
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * How clamped writing ends, as the window shows it: an ellipsis drawn on a line below the last
+ * words shown stands alone there, and one drawn within 3 pixels after a full stop stands against
+ * it. The words come from the page's layout, the ellipsis from the window's pixels (dark ink where
+ * the layout has no letter).
+ */
+async function clampEndings(selector: string): Promise<string[]> {
+  const endings = await page.evaluate((chosen) => [...document.querySelectorAll(chosen)].map((writing, index) => {
+    const style = getComputedStyle(writing);
+    const box = writing.getBoundingClientRect();
+    const content = { left: box.left + Number.parseFloat(style.paddingLeft), right: box.right - Number.parseFloat(style.paddingRight), top: box.top + Number.parseFloat(style.paddingTop), bottom: box.bottom - Number.parseFloat(style.paddingBottom) };
+    const letters: { letter: string; left: number; right: number; top: number; bottom: number }[] = [];
+    let hidden = false;
+    const walker = document.createTreeWalker(writing, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let at = 0; at < text.length; at += 1) {
+        if (/\s/.test(text[at]!)) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const letter = range.getBoundingClientRect();
+        const shown = letter.height > 0 && letter.top >= content.top - 0.5 && letter.bottom <= content.bottom + 0.5;
+        if (shown && !hidden) letters.push({ letter: text[at]!, left: letter.left, right: letter.right, top: letter.top, bottom: letter.bottom });
+        else hidden = true;
+      }
+    }
+    const name = `${writing.closest('.journal-card-front')?.querySelector('.journal-card-title')?.textContent ?? `writing ${String(index)}`} (${String(Math.round(box.width))} wide)`;
+    return { name, content, last: letters.at(-1) ?? null, cut: hidden };
+  }), selector);
+  const size = await page.evaluate(() => ({ width: document.documentElement.clientWidth, height: innerHeight }));
+  const pixels = await screenPixels(page, { x: 0, y: 0, ...size });
+  const ink = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) return false;
+    const [red, green, blue] = pixelAt(pixels, x, y);
+    return red + green + blue < 420;
+  };
+  const problems: string[] = [];
+  for (const { name, content, last, cut } of endings) {
+    if (!cut || last === null) continue;
+    const [left, right] = [Math.ceil(content.left), Math.floor(content.right)];
+    let lowest = -1;
+    for (let y = Math.ceil(content.top); y < Math.floor(content.bottom); y += 1) {
+      for (let x = left; x < right; x += 1) if (ink(x, y)) lowest = y;
+    }
+    if (lowest > last.bottom + 1) problems.push(`${name}: an ellipsis alone under “${last.letter}”`);
+    if (/[.!?]/.test(last.letter)) {
+      let first = Infinity;
+      for (let y = Math.ceil(last.top); y < Math.floor(last.bottom); y += 1) {
+        for (let x = Math.ceil(last.right); x < right && x < first; x += 1) if (ink(x, y)) first = x;
+      }
+      if (first - last.right < 3) problems.push(`${name}: an ellipsis against “${last.letter}”`);
+    }
+  }
+  return problems;
+}
+
+describe('the end of clamped writing', () => {
+  it('sets an ellipsis apart from a full stop and never on a blank line of its own, in every width of compact writing', async () => {
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      const block = {
+        id: 'w',
+        type: 'text',
+        spans: [{ text: 'The tide came in faster than the chart said, so we walked the long way round.\n\nThe photo is of the harbour wall.\nThe clip is the gulls, before anyone else was up.\n\nWe will go back on Sunday, early.' }],
+      };
+      const widths = Array.from({ length: 46 }, (_, index) => 150 + index * 6);
+      render(React.createElement('div', { style: { display: 'flex', flexWrap: 'wrap', gap: '8px', padding: '8px', alignItems: 'flex-start' } },
+        widths.map((width) => React.createElement('div', { key: width, style: { width: `${String(width)}px` } }, React.createElement(modules.text.TextBlock, { block, compact: true })))));
+    });
+    await page.setViewportSize({ width: 1280, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    expect(await clampEndings('.entry-text-block.compact')).toEqual([]);
+  });
+
+  it.each([960, 1221, 1701])('at %i pixels ends the writing on every card’s front as it should', async (width) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.evaluate(() => {
+      const { modules, React, render } = (window as unknown as StyledWindow).componentPage;
+      render(React.createElement(modules.fixtures.JournalFrame, null, React.createElement(modules.fixtures.BoardOfLooks)));
+    });
+    await page.setViewportSize({ width, height: await page.evaluate(() => document.documentElement.scrollHeight) });
+    await page.waitForFunction(() => document.querySelectorAll('.journal-card-wrap').length === 10);
+    expect(await clampEndings('.journal-card-front .entry-text-block.compact')).toEqual([]);
   });
 });
 

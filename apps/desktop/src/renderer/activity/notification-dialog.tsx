@@ -1,6 +1,7 @@
 // The activity frame's modal dialog, which the notification centre and the messages dialog share.
 import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { useModalDialog } from '../modal-dialog.ts';
+import { PartBoundary } from '../part-boundary.tsx';
 
 export interface NotificationDialogProps {
   title: string;
@@ -35,7 +36,9 @@ export function NotificationDialog({ title, onClose, children }: NotificationDia
           Back
         </button>
       </header>
-      <div className="activity-dialog-body">{children}</div>
+      <div className="activity-dialog-body">
+        <PartBoundary>{children}</PartBoundary>
+      </div>
     </dialog>
   );
 }

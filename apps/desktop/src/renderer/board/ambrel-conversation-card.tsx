@@ -1,6 +1,6 @@
 // The board card of a saved companion conversation: its latest exchange, how many there were and
 // the entry it started from. It does not turn over; it opens the conversation.
-import { readList, readRecord, readText, type AmbrelConversation, type AmbrelIdentity, type ConversationTurn, type JournalEntry } from '@tovik/api-client';
+import { readRecord, readRecords, readText, type AmbrelConversation, type AmbrelIdentity, type ConversationTurn, type JournalEntry } from '@tovik/api-client';
 import { AmbrelAvatar } from '../brand.tsx';
 import { CardActionIcon } from './card-action-icon.tsx';
 import { cutText, formatCardDate } from './entry-card-rules.ts';
@@ -21,7 +21,7 @@ export interface AmbrelConversationCardProps {
 
 /** The conversation's turns that are records, in order. */
 export function conversationTurns(conversation: AmbrelConversation): ConversationTurn[] {
-  return readList(conversation.conversations).filter((turn) => readRecord(turn) !== null) as ConversationTurn[];
+  return readRecords<ConversationTurn>(conversation.conversations);
 }
 
 function replyPreview(reply: string): string {

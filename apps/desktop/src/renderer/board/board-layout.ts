@@ -1,7 +1,7 @@
 // The rules both journal boards share: how many columns a window width gets, how an item is dated
 // and searched, the board's order, and how items are dealt into columns. Also how a guide's board
 // builds its items from a shared journal.
-import { readList, readRecord, readText, type AmbrelConversation, type InsightPreview, type JournalEntry } from '@tovik/api-client';
+import { readList, readRecord, readRecords, readText, type AmbrelConversation, type InsightPreview, type JournalEntry } from '@tovik/api-client';
 import type { SharedJournal } from '../guide/guide-records.ts';
 import { entryCardMinHeight } from './entry-card-rules.ts';
 
@@ -131,7 +131,7 @@ export function distributeBoardItems<Item>(items: readonly Item[], columnCount: 
  */
 export function mergeEntryInsights(entry: JournalEntry, insights: readonly InsightPreview[]): JournalEntry {
   const entryId = readText(entry.id);
-  const merged = readList(entry.insightPreviews).filter((preview) => readRecord(preview) !== null) as InsightPreview[];
+  const merged = readRecords<InsightPreview>(entry.insightPreviews);
   const own = insights.filter((insight) => entryId !== '' && readText(insight.entryId) === entryId);
   if (own.length === 0) return entry;
   for (const insight of own) {
@@ -146,15 +146,13 @@ export function mergeEntryInsights(entry: JournalEntry, insights: readonly Insig
 /** A shared journal's entries, with their insights merged in, as the journal lists them. */
 export function sharedJournalEntries(journal: SharedJournal | null | undefined): JournalEntry[] {
   const record = readRecord(journal);
-  const insights = readList(record?.insights).filter((insight) => readRecord(insight) !== null) as InsightPreview[];
-  return (readList(record?.entries).filter((entry) => readRecord(entry) !== null) as JournalEntry[]).map((entry) =>
-    mergeEntryInsights(entry, insights),
-  );
+  const insights = readRecords<InsightPreview>(record?.insights);
+  return readRecords<JournalEntry>(record?.entries).map((entry) => mergeEntryInsights(entry, insights));
 }
 
 /** A shared journal's whole board: its entries, then its conversations, newest first. */
 export function sharedJournalBoardOrder(journal: SharedJournal | null | undefined): BoardItem[] {
-  const conversations = readList(readRecord(journal)?.ambrelConversations).filter((item) => readRecord(item) !== null) as AmbrelConversation[];
+  const conversations = readRecords<AmbrelConversation>(readRecord(journal)?.ambrelConversations);
   return sortBoardItems([
     ...sharedJournalEntries(journal).map((entry): BoardItem => ({ kind: 'entry', entry })),
     ...conversations.map((conversation): BoardItem => ({ kind: 'conversation', conversation })),

@@ -7,9 +7,9 @@ import {
   hasEntryMaterials,
   isAiGuideId,
   isEntryStyleV3,
-  readList,
   readNumber,
   readRecord,
+  readRecords,
   readText,
   type InsightPreview,
   type InsightReaction,
@@ -156,7 +156,7 @@ export function EntryBoardCard({
     api.listJournalInsights(entryId).then(
       (answer) => {
         if (stale) return;
-        setLoaded({ entryId, insights: readList(answer.data).filter((item) => readRecord(item) !== null) as InsightPreview[] });
+        setLoaded({ entryId, insights: readRecords<InsightPreview>(answer.data) });
         setError((current) => (current === LOAD_FAILED ? '' : current));
       },
       () => {

@@ -1,7 +1,7 @@
 // How a board card reads its entry and insights: the date line, the text preview and its cuts, the
 // card's size and height, and the insight records as the cards show them. Lengths count UTF-16
 // code units, as the service's own limits do.
-import { asText, readList, readRecord, readText, type InsightPreview, type JournalEntry } from '@tovik/api-client';
+import { asText, readRecords, readText, type InsightPreview, type JournalEntry } from '@tovik/api-client';
 import { blockMediaKind, entryContentBlocks, entryDisplayBodyText } from '../entries/entry-blocks.ts';
 
 /** The card's text is cut after this many characters, and longer writing can be expanded. */
@@ -78,7 +78,7 @@ export function entryNeedsReader(entry: JournalEntry): boolean {
 
 /** The entry's insight previews that are records at all. */
 export function entryInsightPreviews(entry: JournalEntry): InsightPreview[] {
-  return readList(entry.insightPreviews).filter((preview) => readRecord(preview) !== null) as InsightPreview[];
+  return readRecords<InsightPreview>(entry.insightPreviews);
 }
 
 /** Whether an AI insight is on its way to the entry. */

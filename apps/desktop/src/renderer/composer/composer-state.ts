@@ -1,7 +1,7 @@
 // What the entry editor does to its draft and its screen state when the user writes, opens,
 // moves and removes blocks, stages links and switches between capture modes. Each operation takes
 // the whole state and gives the next one; nothing here changes the records it is given.
-import { asText, parseWebAddress, readList, readRecord, readText, type ContentBlock, type WritingStyle } from '@tovik/api-client';
+import { asText, parseWebAddress, readRecord, readRecords, readText, type ContentBlock, type WritingStyle } from '@tovik/api-client';
 import { blockText, isWriting, youtubeVideoId } from '../entries/entry-blocks.ts';
 import { captureModeForBlock, type CaptureMode, type LinkKind } from './capture-modes.ts';
 import { draftNow, type EntryDraft } from './entry-save.ts';
@@ -124,7 +124,7 @@ export function wordsOf(text: string): string[] {
  * writing lacks.
  */
 export function openDraft(draft: EntryDraft): EntryDraft {
-  const blocks = withOwnIds(readList(draft.contentBlocks).filter((block) => readRecord(block) !== null) as ContentBlock[]);
+  const blocks = withOwnIds(readRecords<ContentBlock>(draft.contentBlocks));
   const writing = joinedWriting(blocks);
   const own = asText(draft.bodyText);
   const written = new Set(wordsOf(writing));

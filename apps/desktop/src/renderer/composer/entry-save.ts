@@ -7,6 +7,7 @@ import {
   readList,
   readNumber,
   readRecord,
+  readRecords,
   readText,
   type ContentBlock,
   type EntrySaveInput,
@@ -122,7 +123,7 @@ export function initialDraft(target: EditorTarget): EntryDraft {
 
 function draftBlocks(draft: EntryDraft): { list: unknown[]; records: ContentBlock[] } {
   const list = readList(draft.contentBlocks);
-  return { list, records: list.filter((block) => readRecord(block) !== null) as ContentBlock[] };
+  return { list, records: readRecords<ContentBlock>(list) };
 }
 
 /** The first photo, recording or video: the entry's primary media, which every save also names. */

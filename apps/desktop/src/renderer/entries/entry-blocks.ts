@@ -6,12 +6,13 @@ import {
   readList,
   readNumber,
   readRecord,
+  readRecords,
   readText,
+  safeMediaUrl,
   type ContentBlock,
   type JournalEntry,
   type MediaAnalysisFields,
   type MediaKind,
-  safeMediaUrl,
 } from '@tovik/api-client';
 
 // Media addresses are checked by the client package's rule, which the shared activity components use too.
@@ -135,7 +136,7 @@ function singleMediaBlocks(entry: JournalEntry): ContentBlock[] {
 export function entryContentBlocks(entry: JournalEntry | null | undefined): ContentBlock[] {
   const record = readRecord(entry);
   if (record === null) return [];
-  const blocks = readList(record.contentBlocks).filter((block) => readRecord(block) !== null) as ContentBlock[];
+  const blocks = readRecords<ContentBlock>(record.contentBlocks);
   return blocks.length > 0 ? blocks.flatMap(blockAsShown) : singleMediaBlocks(record);
 }
 

@@ -1,6 +1,7 @@
 // One block of writing, in the entry's writing style, with the colours and sizes of its runs.
 import type { CSSProperties } from 'react';
 import { asText, classNameToken, readList, readRecord, readText, type ContentBlock, type WritingStyle } from '@tovik/api-client';
+import { compactWritingPieces } from './compact-writing.ts';
 import { blockText } from './entry-blocks.ts';
 import { safeEntryStyleColor } from './entry-style.ts';
 
@@ -56,7 +57,7 @@ function spanStyle(marks: Record<string, unknown> | null): CSSProperties | undef
   return style;
 }
 
-/** One paragraph of writing; the stylesheet keeps its line breaks and clamps the compact form. */
+/** One paragraph of writing; the stylesheet keeps its line breaks and clamps the compact form, whose blank lines are gaps of their own. */
 export function TextBlock({ block, compact = false, writingStyle }: TextBlockProps) {
   const format = readRecord(writingStyle);
   const align = firstToken(format?.align, block.align);
@@ -69,13 +70,26 @@ export function TextBlock({ block, compact = false, writingStyle }: TextBlockPro
   const scale = listed(SCALES, format?.fontScale);
   if (scale !== undefined) paragraphStyle.fontSize = scale;
   const classes = ['entry-text-block', compact ? 'compact' : '', `align-${align}`].filter((name) => name !== '');
+  const spans = shownSpans(block);
   return (
     <p className={classes.join(' ')} style={paragraphStyle}>
-      {shownSpans(block).map((span, index) => (
-        <span key={index} style={spanStyle(span.marks)}>
-          {span.text}
-        </span>
-      ))}
+      {compact
+        ? compactWritingPieces(spans.map((span) => span.text)).map((piece, index) =>
+            piece.kind === 'gap' ? (
+              <span key={index} className="entry-text-gap">
+                {Array.from({ length: piece.lines }, (_, line) => <br key={line} />)}
+              </span>
+            ) : (
+              <span key={index} style={spanStyle(spans[piece.span]?.marks ?? null)}>
+                {piece.text}
+              </span>
+            ),
+          )
+        : spans.map((span, index) => (
+            <span key={index} style={spanStyle(span.marks)}>
+              {span.text}
+            </span>
+          ))}
     </p>
   );
 }

@@ -117,6 +117,21 @@ describe('the guide operations', () => {
     expect(service.state.guideWorkspace.relatedInvitations[0]?.status).toBe('accepted');
   });
 
+  it.each<[string, unknown, unknown[]]>([
+    ['a record', {}, []],
+    ['a number', -1, []],
+    ['a text', 'x', []],
+    ['a list holding null', [null], []],
+    ['a list with records among other items', [null, { id: 'i1' }, 'x', [{ id: 'i2' }]], [{ id: 'i1' }]],
+    ['a list holding one id twice', [{ id: 'i1', bodyText: 'First' }, { id: 'i2' }, { id: 'i1', bodyText: 'Again' }], [{ id: 'i1', bodyText: 'First' }, { id: 'i2' }]],
+  ])('reads insights answered as %s as the records of a list', async (_case, data, insights) => {
+    for (const path of ['/api/journal/entries/:id/comments', '/api/guides/journals/:journalId/ambrel-conversations/:id/insights']) {
+      service.override('GET', path, () => envelope.ok(data));
+    }
+    await expect(guides.insights(ENTRY)).resolves.toEqual(insights);
+    await expect(guides.insights(CONVERSATION)).resolves.toEqual(insights);
+  });
+
   it.each(['', '.', '..'])('refuses the id %j before anything is sent', async (id) => {
     await expect(guides.journal(id)).rejects.toThrow(INVALID_ID_MESSAGE);
     await expect(guides.insights({ journalId: 'journal-a', id, kind: 'entry' })).rejects.toThrow(INVALID_ID_MESSAGE);

@@ -2,10 +2,12 @@
 // `TovikApiClient`, the rules that turn an insight target into service paths and storage folders,
 // and the timeline of a shared journal.
 import {
+  firstOfEachKey,
   pathSegment,
   queryValue,
   readList,
   readRecord,
+  readRecords,
   readText,
   type AmbrelConversation,
   type InsightPreview,
@@ -89,8 +91,10 @@ export class GuideApi {
     return await this.data(`/api/guides/journals/${pathSegment(id)}/human-credits`, { signal });
   }
 
+  /** The insights on an entry or conversation: the records of the answer's list. */
   async insights(target: InsightTarget, signal?: AbortSignal): Promise<InsightPreview[]> {
-    return await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal });
+    const insights = readRecords<InsightPreview>(await this.data(`${insightPath(target)}?journalId=${queryValue(target.journalId)}`, { signal }));
+    return firstOfEachKey(insights, (insight) => readText(insight.id));
   }
 
   async postInsight(target: InsightTarget, input: GuideInsightInput): Promise<InsightPreview> {

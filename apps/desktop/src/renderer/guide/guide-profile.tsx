@@ -1,6 +1,6 @@
 // The guide's profile editor and earnings view, the dashboard's two other tabs.
 import { useCallback, useRef, useState, type SyntheticEvent } from 'react';
-import { readList, readNumber, readRecord, readText } from '@tovik/api-client';
+import { readList, readNumeric, readRecord, readText } from '@tovik/api-client';
 import type { EarningRecord, EarningsSummary, GuideApi, GuideProfileInput, GuideRecord } from './guide-api.ts';
 import { date, money } from '../formatting.ts';
 import { errorText } from './guide-format.ts';
@@ -108,13 +108,7 @@ const CARDS: readonly (readonly [keyof EarningsSummary & string, string])[] = [
 ];
 
 /** A total in minor units; a numeric text counts by its value, anything else as 0. */
-function total(value: unknown): number {
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return readNumber(value) ?? 0;
-}
+const total = (value: unknown): number => readNumeric(value) ?? 0;
 
 /** The service's words joined by underscores, as words. */
 const words = (value: unknown): string => readText(value).replaceAll('_', ' ');

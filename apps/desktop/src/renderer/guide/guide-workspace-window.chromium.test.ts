@@ -37,6 +37,43 @@ function seedBusyGuide(service: StandInJournalService): void {
   );
 }
 
+/**
+ * What is off in the journal cards' relationship rows, as a guide sees them: the caption, the
+ * selector and the hide button each stand apart (no two touch), the button is centred on the
+ * selector beside it or starts under it where the card is too narrow, and each is what the window
+ * shows at its centre.
+ */
+function relationshipRowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    for (const row of document.querySelectorAll('.guide-journal-relationship')) {
+      const name = row.closest('.guide-dashboard-journal')?.querySelector('.guide-open-journal > strong')?.textContent ?? '';
+      row.scrollIntoView({ block: 'center', inline: 'center' });
+      const label = row.querySelector('label')!;
+      const caption = document.createRange();
+      caption.selectNodeContents(label.firstChild!);
+      const text = caption.getBoundingClientRect();
+      const select = row.querySelector('select')!.getBoundingClientRect();
+      const action = row.querySelector('.text-button')!;
+      const button = action.getBoundingClientRect();
+      const apart = (a: DOMRect, b: DOMRect, gap: number) =>
+        a.right + gap <= b.left || b.right + gap <= a.left || a.bottom + gap <= b.top || b.bottom + gap <= a.top;
+      if (!apart(text, select, 4)) problems.push(`${name}: the caption touches the selector`);
+      const beside = button.left >= select.right;
+      if (!apart(select, button, beside ? 12 : 6)) problems.push(`${name}: the button touches the selector`);
+      if (beside && Math.abs((button.top + button.bottom) / 2 - (select.top + select.bottom) / 2) > 1) problems.push(`${name}: the button is not centred on the selector`);
+      if (!beside && (button.top < select.bottom || Math.abs(button.left - select.left) > 1)) problems.push(`${name}: the button is neither beside the selector nor under its start`);
+      const shown = (element: Element, box: DOMRect) => {
+        const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+        return hit !== null && element.contains(hit);
+      };
+      if (!shown(label, text) || !shown(row.querySelector('select')!, select) || !shown(action, button)) problems.push(`${name}: a piece is covered`);
+    }
+    window.scrollTo(0, 0);
+    return problems;
+  });
+}
+
 async function shoot(page: Page, name: string, width: number, fullPage = true): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // Two frames after a resize, so that no control is caught halfway through its transition.
@@ -127,6 +164,8 @@ describe('a guide in the desktop window', () => {
       await page.getByRole('button', { name: 'Accept' }).waitFor();
       for (const width of [1280, 1150, 800]) {
         await page.setViewportSize({ width, height: 900 });
+        expect(await page.locator('.guide-journal-relationship').count()).toBe(3);
+        expect(await relationshipRowProblems(page), String(width)).toEqual([]);
         await shoot(page, 'dashboard', width);
       }
       await page.getByRole('button', { name: 'Open June’s journal' }).click();

@@ -1,6 +1,6 @@
 // The e-mail confirmation check against the identity emulator: the address is confirmed out of
 // band, by the code the confirmation mail carries, while the workspace reloads the user's record.
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { applyActionCode, createUserWithEmailAndPassword, sendEmailVerification } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -59,9 +59,10 @@ describe('checking the e-mail confirmation with the identity service', () => {
     const person = userEvent.setup();
     render(<ReadingWorkspace user={user} />);
     await person.click(screen.getByRole('button', { name: 'New entry' }));
-    // The dialog is drawn once its code has arrived.
-    expect(await screen.findByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
-    await person.click(screen.getByRole('button', { name: 'I’ve confirmed it' }));
+    // The dialog is drawn once its code has arrived, and shown modal just after it is drawn.
+    const confirmation = await screen.findByRole('dialog', { name: 'Confirm your email to add an entry.' });
+    expect(within(confirmation).getByText('Confirm your email first, then you can start or resume an entry.')).toBeInTheDocument();
+    await person.click(within(confirmation).getByRole('button', { name: 'I’ve confirmed it' }));
 
     await screen.findByText('Email confirmed. You can add an entry now.', {}, { timeout: 8000 });
     expect(reloads).toBe(2);

@@ -5,7 +5,7 @@
 // dock, the sheets of the companion and of an entry's insights, the selected-entry and reader
 // views, the removal confirmations and the panels other screens provide, stacked by the overlay
 // ladder of the styles. One instance serves one user.
-import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { User } from 'firebase/auth';
 import {
   asText,
@@ -27,6 +27,7 @@ import { journalAppearanceVars } from '../brand.tsx';
 import { desktopBridge } from '../desktop.ts';
 import { EntryDetail } from '../entries/entry-detail.tsx';
 import { auth } from '../firebase.ts';
+import { PartBoundary } from '../part-boundary.tsx';
 import { userServiceClient } from '../service-client.ts';
 import { BoardSection } from './board-section.tsx';
 import { CompanionSheet } from './companion/companion-sheet.tsx';
@@ -114,6 +115,15 @@ const NO_VIEWS: WorkspaceViews = {
   profileOpen: false,
   guidesOpen: false,
 };
+
+/** A screen over the board, its code loaded when first opened; one that cannot be drawn offers "Close". */
+function OverlayScreen({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <PartBoundary overlay onClose={onClose}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </PartBoundary>
+  );
+}
 
 const byId = (id: string | null) => (record: { id?: unknown }) => id !== null && asText(record.id) === id;
 
@@ -513,23 +523,25 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
           {accountMessage}
         </p>
       ) : null}
-      <BoardSection
-        items={boardItems}
-        columnCount={columnCount}
-        renderItem={renderBoardItem}
-        query={query}
-        onQueryChange={setQuery}
-        searchOpen={searchOpen}
-        onToggleSearch={() => { setSearchOpen((open) => !open); }}
-        moreAvailable={nextCursor !== null}
-        loading={loading}
-        loadingMore={loadingMore}
-        error={error}
-        onReload={() => { loadTimeline(true); }}
-        onLoadMore={() => { loadTimeline(false); }}
-        onNewEntry={openNewEditor}
-        draftWaiting={recoverableNewDraft}
-      />
+      <PartBoundary onRetry={() => { loadTimeline(true); }}>
+        <BoardSection
+          items={boardItems}
+          columnCount={columnCount}
+          renderItem={renderBoardItem}
+          query={query}
+          onQueryChange={setQuery}
+          searchOpen={searchOpen}
+          onToggleSearch={() => { setSearchOpen((open) => !open); }}
+          moreAvailable={nextCursor !== null}
+          loading={loading}
+          loadingMore={loadingMore}
+          error={error}
+          onReload={() => { loadTimeline(true); }}
+          onLoadMore={() => { loadTimeline(false); }}
+          onNewEntry={openNewEditor}
+          draftWaiting={recoverableNewDraft}
+        />
+      </PartBoundary>
 
       <JournalDock
         identity={ambrelIdentity}
@@ -574,9 +586,11 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {panelEntry && views.dockPanel === 'insights' ? (
         <DockSheet eyebrow="Reflection" heading="Insights for this card" label="Entry insights" onClose={closeEntryPanel}>
-          <Suspense fallback={null}>
-            <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
-          </Suspense>
+          <PartBoundary>
+            <Suspense fallback={null}>
+              <GuidancePanel entry={panelEntry} api={client} selectedInsightId={views.threadInsightId} />
+            </Suspense>
+          </PartBoundary>
         </DockSheet>
       ) : null}
 
@@ -594,7 +608,8 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
 
       {editorTarget ? (
         <EditorOverlay label={editorTarget.entry ? 'Edit entry' : 'New entry'}>
-          <Suspense fallback={null}>
+          {/* The draft is on the device: "Try again" opens the editor afresh, which takes it back. */}
+          <OverlayScreen onClose={closeEditor}>
             <HostedEntryEditor
               key={editorTarget.draftKey}
               target={editorTarget}
@@ -605,53 +620,57 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
               onAgeRequired={askAgeStepForEditorSave}
               resumeSaveVersion={resumeEditorSaveVersion}
             />
-          </Suspense>
+          </OverlayScreen>
         </EditorOverlay>
       ) : null}
 
       {sharing.sharingTarget !== null && (
-        <Suspense fallback={null}>
+        <OverlayScreen onClose={sharing.closeSharing}>
           <PublicationDialog api={client} sharing={sharing} />
-        </Suspense>
+        </OverlayScreen>
       )}
 
       {selectedEntry ? (
-        <SelectedEntryView
-          entry={selectedEntry}
-          api={client}
-          onClose={closeSelected}
-          onEntryUpdated={handleSaved}
-          onEdit={() => {
-            setViews((shown) => ({ ...shown, selectedEntryId: null }));
-            openEntryEditor(selectedEntry);
-          }}
-          onShare={() => {
-            closeSelected();
-            sharing.openSharing({ kind: 'entry', entry: selectedEntry });
-          }}
-        />
+        <PartBoundary overlay onClose={closeSelected}>
+          <SelectedEntryView
+            entry={selectedEntry}
+            api={client}
+            onClose={closeSelected}
+            onEntryUpdated={handleSaved}
+            onEdit={() => {
+              setViews((shown) => ({ ...shown, selectedEntryId: null }));
+              openEntryEditor(selectedEntry);
+            }}
+            onShare={() => {
+              closeSelected();
+              sharing.openSharing({ kind: 'entry', entry: selectedEntry });
+            }}
+          />
+        </PartBoundary>
       ) : null}
 
       {views.readerEntry ? (
-        <EntryReaderView
-          entry={views.readerEntry}
-          api={client}
-          onClose={closeReader}
-          onEntryUpdated={(updated) => {
-            handleSaved(updated);
-            setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
-          }}
-          onEdit={() => {
-            const entry = views.readerEntry;
-            setViews((shown) => ({ ...shown, readerEntry: null }));
-            if (entry) openEntryEditor(entry);
-          }}
-          onShare={() => {
-            const entry = views.readerEntry;
-            closeReader();
-            if (entry) sharing.openSharing({ kind: 'entry', entry });
-          }}
-        />
+        <PartBoundary overlay onClose={closeReader}>
+          <EntryReaderView
+            entry={views.readerEntry}
+            api={client}
+            onClose={closeReader}
+            onEntryUpdated={(updated) => {
+              handleSaved(updated);
+              setViews((shown) => (shown.readerEntry ? { ...shown, readerEntry: keepPublishedFlag(updated, shown.readerEntry) } : shown));
+            }}
+            onEdit={() => {
+              const entry = views.readerEntry;
+              setViews((shown) => ({ ...shown, readerEntry: null }));
+              if (entry) openEntryEditor(entry);
+            }}
+            onShare={() => {
+              const entry = views.readerEntry;
+              closeReader();
+              if (entry) sharing.openSharing({ kind: 'entry', entry });
+            }}
+          />
+        </PartBoundary>
       ) : null}
 
       {pendingDeleteEntry ? (
@@ -673,7 +692,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {views.profileOpen ? (
-        <Suspense fallback={null}>
+        <OverlayScreen onClose={() => { setViews((shown) => ({ ...shown, profileOpen: false })); }}>
           <ProfileConfiguration
             user={user}
             profile={profile}
@@ -689,13 +708,13 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
             onOpenGuides={() => { setViews((shown) => ({ ...shown, profileOpen: false, guidesOpen: true })); }}
             onSaved={settingsSaved}
           />
-        </Suspense>
+        </OverlayScreen>
       ) : null}
 
       {views.guidesOpen ? (
-        <Suspense fallback={null}>
+        <OverlayScreen onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }}>
           <GuidesWorkspace api={client} onClose={() => { setViews((shown) => ({ ...shown, guidesOpen: false })); }} />
-        </Suspense>
+        </OverlayScreen>
       ) : null}
 
       {confirmation.open ? (
@@ -718,7 +737,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
       ) : null}
 
       {stylingEntry ? (
-        <Suspense fallback={null}>
+        <OverlayScreen onClose={() => { setStylingEntry(null); }}>
           <StyleEntryScreen
             key={asText(stylingEntry.id)}
             entry={stylingEntry}
@@ -727,7 +746,7 @@ export function ReadingWorkspace({ user, accountEmailVerified = false }: Reading
             onSaved={styleSaved}
             onClose={() => { setStylingEntry(null); }}
           />
-        </Suspense>
+        </OverlayScreen>
       ) : null}
     </main>
   );

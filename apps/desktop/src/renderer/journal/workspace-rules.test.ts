@@ -8,12 +8,26 @@ import {
   journalBoardItems,
   mergeEntryUpdate,
   mergeEntryUpdates,
+  pageRecords,
   pendingMediaIds,
   withSavedRecord,
   withUpdatedRecord,
 } from './workspace-rules.ts';
 
 const ids = (items: ReturnType<typeof journalBoardItems>) => items.map((item) => (item.kind === 'entry' ? item.entry.id : item.conversation.id));
+
+describe('pageRecords', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a list of records', [{ id: 'a' }, { id: 'b' }], [{ id: 'a' }, { id: 'b' }]],
+    ['a list with items that are no records', [null, { id: 'a' }, 'b', 3, true, [{ id: 'c' }], { id: 'd' }], [{ id: 'a' }, { id: 'd' }]],
+    ['a list of nothing but null', [null, null], []],
+    ['a record in place of the list', { entries: [{ id: 'a' }] }, []],
+    ['a text', 'entries', []],
+    ['nothing', undefined, []],
+  ])('keeps the records of %s', (_case, value, records) => {
+    expect(pageRecords(value)).toEqual(records);
+  });
+});
 
 describe('the board’s cards', () => {
   it('puts the newest first, undated and unreadable dates last, and an entry before a conversation of the same time', () => {

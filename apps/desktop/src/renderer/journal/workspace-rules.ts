@@ -2,7 +2,7 @@
 // how a further timeline page and a saved record come into the lists, the hide request's body,
 // which entries still wait for their long recordings, and how a refreshed copy is laid over the
 // loaded one. Pure, so the screen and the benchmarks share them.
-import { asText, readList, readRecord, readText, type AmbrelConversation, type JournalEntry, type JournalEntryUpdate } from '@tovik/api-client';
+import { asText, readList, readRecord, readRecords, readText, type AmbrelConversation, type JournalEntry, type JournalEntryUpdate } from '@tovik/api-client';
 import { filterBoardItems, sortBoardItems, type BoardItem } from '../board/board-layout.ts';
 
 /** Entries asked for per timeline page. */
@@ -31,9 +31,7 @@ export function boardCountLine(count: number, more: boolean): string {
 }
 
 /** The records of a page's list, anything that is not a record left out. */
-export function pageRecords<Item>(value: unknown): Item[] {
-  return readList(value).filter((item) => readRecord(item) !== null) as Item[];
-}
+export { readRecords as pageRecords };
 
 /** The loaded entries followed by the page's entries whose ids are new; a repeated id keeps its loaded copy. */
 export function appendTimelinePage(entries: readonly JournalEntry[], page: readonly JournalEntry[]): JournalEntry[] {

@@ -26,6 +26,7 @@ import {
   type GuideInsightDrafts,
 } from './guide-insight-draft.ts';
 import { GuidePayoutPrompt } from '../guide-payout-prompt.tsx';
+import { PartBoundary } from '../../part-boundary.tsx';
 import { Feedback, ResourceState } from '../guide-pieces.tsx';
 import { useResource } from '../guide-resource.ts';
 
@@ -104,7 +105,16 @@ export function AudioPreview({ file }: { file: File }) {
   return <audio ref={player} controls preload="metadata" aria-label="Your recorded insight" />;
 }
 
-export function GuideInsights({
+/** The composer; one that cannot be drawn leaves the reader's dialog usable and the draft in the map. */
+export function GuideInsights(props: GuideInsightsProps) {
+  return (
+    <PartBoundary>
+      <InsightComposer {...props} />
+    </PartBoundary>
+  );
+}
+
+function InsightComposer({
   api,
   guide,
   target,

@@ -14,6 +14,7 @@ import { Avatar, ResourceState } from '../guide-pieces.tsx';
 import type { GuideRecord, GuideTimelineItem, InvitedJournal, ItemKind, SharedJournal } from '../guide-records.ts';
 import { useResource } from '../guide-resource.ts';
 import { useOverlayFocus, useScreenFocus } from '../../keyboard-focus.ts';
+import { PartBoundary } from '../../part-boundary.tsx';
 import { FailureLine } from '../../status-lines.tsx';
 
 /** An entry or conversation picked on a shared journal's board. */
@@ -163,7 +164,16 @@ function FeedState({ query, onlyMine }: { query: string; onlyMine: boolean }) {
   );
 }
 
+/** The reader; one that cannot be drawn offers "Close", which leaves it as `onBack` does. */
 export function GuideJournalReader(props: GuideJournalReaderProps) {
+  return (
+    <PartBoundary onClose={props.onBack}>
+      <JournalReader {...props} />
+    </PartBoundary>
+  );
+}
+
+function JournalReader(props: GuideJournalReaderProps) {
   const { api, guide, journal, EntryContent, JournalBoard, appearanceVars, drafts, busy, onBusy, onBack, initialEntryId = '', onDisplayed } = props;
   const journalId = readText(journal.journalId);
   const displayName = readText(journal.displayName);

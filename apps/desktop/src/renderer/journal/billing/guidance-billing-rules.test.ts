@@ -15,6 +15,16 @@ let unpin: () => void;
 beforeAll(() => { unpin = pinLocale('en-US'); });
 afterAll(() => { unpin(); });
 
+/** A list that holds a list, and so on, `depth` times, with a number at the bottom. */
+function nested(depth: number): unknown {
+  let value: unknown = 50;
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
+}
+
+/** A record whose own `toString` is no function: turning it into a number throws. */
+const unconvertible = { toString: 'x' };
+
 describe('monthlyPrice', () => {
   it.each<[string, BillingRecord | null, BillingRecord | null, string]>([
     ['the status’s price first', { priceMonthlyCents: 899 }, { totalMonthlyCents: 1299 }, '$8.99'],
@@ -27,6 +37,8 @@ describe('monthlyPrice', () => {
     ['the status’s price in the subscription’s currency', { priceMonthlyCents: 500 }, { currency: 'gbp', totalMonthlyCents: 900 }, '£5.00'],
     ['an empty currency is US dollars', { priceMonthlyCents: 500 }, { currency: '' }, '$5.00'],
     ['a price that is no number gives no price text', { priceMonthlyCents: 'soon' }, { totalMonthlyCents: 1299 }, ''],
+    ['a price that is a record gives no price text', { priceMonthlyCents: { toString: 'x' } }, { totalMonthlyCents: 1299 }, ''],
+    ['a subscription price nested deep gives no price text', {}, { totalMonthlyCents: nested(5_000) }, ''],
   ])('%s', (_case, status, subscription, expected) => {
     expect(monthlyPrice(status, subscription)).toBe(expected);
   });
@@ -91,6 +103,29 @@ describe('readWallet', () => {
     expect(readWallet(wallet)?.humanUnits).toBe(expected);
   });
 
+  it.each<[string, unknown]>([
+    ['a record whose toString is no function', unconvertible],
+    ['a list nested 5,000 deep', nested(5_000)],
+    ['a text that is no number', 'plenty'],
+  ])('reads every figure that is %s as absent', (_case, bad) => {
+    const prices = Object.fromEntries(
+      ['insightUnits', 'conversationUnits', 'humanTextUnits', 'humanAudioUnits', 'audioAnalysisUnitsPerMinute', 'videoAnalysisUnitsPerMinute', 'videoSpokenUnitsPerMinute', 'videoVisualUnitsPerMinute'].map((field) => [field, bad]),
+    );
+    const wallet: BillingRecord = {
+      unitsPerCredit: bad,
+      aiAvailableUnits: bad,
+      humanAvailableUnits: bad,
+      prices,
+      allowance: { availableUnits: bad },
+      purchased: { availableUnits: bad, humanReservedUnits: bad },
+    };
+    expect(readWallet(wallet)).toEqual({ ...readWallet({ prices: {}, purchased: {} }), allowance: { availableUnits: 0, endsAt: undefined } });
+  });
+
+  it('reads figures written as decimal text by their value', () => {
+    expect(readWallet({ aiAvailableUnits: '250', unitsPerCredit: ' 50 ' })).toMatchObject({ aiUnits: 250, unitsPerCredit: 50 });
+  });
+
   it('reads the allowance only when the wallet has one', () => {
     expect(readWallet({ allowance: { endsAt: '2026-05-01T12:00:00Z' } })?.allowance).toEqual({ availableUnits: 0, endsAt: '2026-05-01T12:00:00Z' });
     expect(readWallet({ allowance: 'none' })?.allowance).toBeNull();
@@ -110,7 +145,15 @@ describe('listedPacks', () => {
     ['an empty key', { ...pack, productKey: '' }, false],
     ['a blank key', { ...pack, productKey: '  ' }, false],
     ['no price field', { productKey: 'k', credits: 5 }, false],
-    ['a null price field still lists', { ...pack, referencePriceMinor: null }, true],
+    // A price that cannot be read is no price to buy at: no "Buy · $0.00", no "Buy · ".
+    ['a null price', { ...pack, referencePriceMinor: null }, false],
+    ['a price that is no number', { ...pack, referencePriceMinor: 'soon' }, false],
+    ['an empty price', { ...pack, referencePriceMinor: '' }, false],
+    ['a price that is a record', { ...pack, referencePriceMinor: unconvertible }, false],
+    ['a price nested 5,000 deep', { ...pack, referencePriceMinor: nested(5_000) }, false],
+    ['a price of 0 is a price', { ...pack, referencePriceMinor: 0 }, true],
+    ['credits nested 5,000 deep', { ...pack, credits: nested(5_000) }, false],
+    ['credits that are a record', { ...pack, credits: unconvertible }, false],
     ['not a record', 'credits-50', false],
   ])('%s', (_case, product, listed) => {
     expect(listedPacks({ products: [product] })).toHaveLength(listed ? 1 : 0);
@@ -128,6 +171,15 @@ describe('listedPacks', () => {
       { productKey: 'b', credits: 50, bonusUnits: 500, price: '€45.00' },
       { productKey: 'a', credits: 10, bonusUnits: 0, price: '$10.00' },
     ]);
+  });
+
+  it('offers a pack whose key came before once', () => {
+    expect(listedPacks({ products: [pack, { ...pack, credits: 99 }, { ...pack, productKey: 'credits-10', credits: 10 }] }).map((listed) => listed.credits)).toEqual([50, 10]);
+  });
+
+  it('reads a bonus that is no number as none', () => {
+    const products = [{ ...pack, aiBonusUnits: unconvertible }, { ...pack, productKey: 'credits-deep', aiBonusUnits: nested(5_000) }];
+    expect(listedPacks({ products }).map((listed) => listed.bonusUnits)).toEqual([0, 0]);
   });
 
   it.each([null, {}, { products: 'many' }, { products: null }])('lists nothing for %j', (summary) => {

@@ -1,7 +1,7 @@
 // What the billing panel and its credit packs read from the service's billing records: the AI
 // Guide's state and price, the wallet's prices and balances, and the packs on sale. Every field may
 // be missing or of another type; each reading says what stands in for it.
-import { asText, parseWebAddress, readList, readRecord, readText } from '@tovik/api-client';
+import { asText, firstOfEachKey, parseWebAddress, readNumeric, readRecord, readRecords, readText } from '@tovik/api-client';
 import { currencyFromCents } from '../../formatting.ts';
 
 export type BillingRecord = Record<string, unknown>;
@@ -17,9 +17,7 @@ function present(value: unknown): boolean {
 
 /** The value as a number; absent or no finite number gives the fallback. */
 function amount(value: unknown, fallback = 0): number {
-  if (!present(value)) return fallback;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : fallback;
+  return readNumeric(value) ?? fallback;
 }
 
 /** A price that the service leaves out or sets to 0 takes its default. */
@@ -176,24 +174,26 @@ export interface ListedPack {
 
 /**
  * The packs on sale, in the service's order: not switched off, with a key, a number of credits
- * other than 0 and a price field.
+ * other than 0 and a price that reads as a number. A pack without a readable price is not offered:
+ * its button would read "Buy · $0.00" for a null price, or "Buy · " with nothing after it.
  */
 export function listedPacks(summary: BillingRecord | null): ListedPack[] {
   const packs: ListedPack[] = [];
-  for (const item of readList(summary?.products)) {
-    const product = readRecord(item);
-    if (product === null || product.active === false) continue;
+  for (const product of readRecords(summary?.products)) {
+    if (product.active === false) continue;
     const productKey = asText(product.productKey);
     const credits = amount(product.credits);
-    if (productKey.trim() === '' || credits === 0 || !Object.hasOwn(product, 'referencePriceMinor')) continue;
+    const priceMinor = readNumeric(product.referencePriceMinor);
+    if (productKey.trim() === '' || credits === 0 || priceMinor === null) continue;
     packs.push({
       productKey,
       credits,
       bonusUnits: amount(product.aiBonusUnits),
-      price: currencyFromCents(product.referencePriceMinor, currencyOf(product.referenceCurrency)),
+      price: currencyFromCents(priceMinor, currencyOf(product.referenceCurrency)),
     });
   }
-  return packs;
+  // A key that comes again names the same pack: it is offered once.
+  return firstOfEachKey(packs, (pack) => pack.productKey);
 }
 
 // Payment pages.

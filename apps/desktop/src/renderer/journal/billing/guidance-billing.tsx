@@ -4,9 +4,10 @@
 // from the browser, since the outcome of a payment is known only by asking the service again.
 // Its hosts load it lazily; its styles are part of the page's main stylesheet, loaded up front.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { readRecord, readText, type TovikApiClient } from '@tovik/api-client';
+import { readNumeric, readRecord, readText, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
 import { openInBrowser } from '../../open-external.ts';
+import { PartBoundary } from '../../part-boundary.tsx';
 import { CreditPackCard } from './credit-pack-card.tsx';
 import { conciseDate, creditValueFromUnits } from '../../formatting.ts';
 import {
@@ -82,7 +83,16 @@ function activationExplanation(state: GuideState, price: string): string {
   return `Subscribe for ${price} per month to switch entry insights to Active.`;
 }
 
-export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = false }: GuidanceBillingPanelProps) {
+/** The billing panel; one that cannot be drawn leaves the screen that hosts it usable. */
+export function GuidanceBillingPanel(props: GuidanceBillingPanelProps) {
+  return (
+    <PartBoundary>
+      <BillingPanel {...props} />
+    </PartBoundary>
+  );
+}
+
+function BillingPanel({ api, onDisplayed, children, initiallyShowCreditPacks = false }: GuidanceBillingPanelProps) {
   const [aiGuideStatus, setAiGuideStatus] = useState<BillingRecord | null>(null);
   const [credits, setCredits] = useState<BillingRecord | null>(null);
   const [humanCredits, setHumanCredits] = useState<BillingRecord | null>(null);
@@ -159,8 +169,8 @@ export function GuidanceBillingPanel({ api, onDisplayed, children, initiallyShow
     setError('');
     try {
       const answer = await api.syncHumanCreditCheckout(purchase.sessionId);
-      const granted = Number(dataOf(answer)?.creditsGranted ?? 0);
-      if (!Number.isFinite(granted) || granted === 0) {
+      const granted = readNumeric(dataOf(answer)?.creditsGranted) ?? 0;
+      if (granted === 0) {
         setMessage(PAYMENT_PENDING);
         return;
       }

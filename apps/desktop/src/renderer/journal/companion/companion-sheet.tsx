@@ -1,6 +1,7 @@
 // A dock sheet that hosts the companion chat: a new conversation, one on the board, or one about an
 // entry. The chat's code comes with the first sheet; its styles are already loaded.
 import { lazy, Suspense } from 'react';
+import { PartBoundary } from '../../part-boundary.tsx';
 import { DockSheet } from '../dock-sheet.tsx';
 import type { AmbrelPanelProps } from './ambrel-panel.tsx';
 
@@ -14,9 +15,11 @@ export interface CompanionSheetProps extends AmbrelPanelProps {
 export function CompanionSheet({ heading, onClose, ...panel }: CompanionSheetProps) {
   return (
     <DockSheet eyebrow="Conversation" heading={heading} label="Ambrel conversation" onClose={onClose}>
-      <Suspense fallback={null}>
-        <AmbrelPanel {...panel} />
-      </Suspense>
+      <PartBoundary>
+        <Suspense fallback={null}>
+          <AmbrelPanel {...panel} />
+        </Suspense>
+      </PartBoundary>
     </DockSheet>
   );
 }

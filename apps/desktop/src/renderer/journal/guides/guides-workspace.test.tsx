@@ -84,6 +84,17 @@ describe('the screen', () => {
 });
 
 describe('the list load', () => {
+  it('shows a guide whose id came before once, in each list', async () => {
+    guides().publicGuides.push({ id: 'g-1', name: 'Mara' }, { id: 'g-1', name: 'Mara again' });
+    guides().relatedGuides.push({ id: 'rel-1', guideId: 'g-9', status: 'invited', guide: { name: 'Ines' } }, { id: 'rel-1', guideId: 'g-9', status: 'invited', guide: { name: 'Ines again' } });
+    const { user } = await showScreen();
+    await openMode(user, /Find Guide/);
+    expect(await screen.findByRole('heading', { name: 'Mara' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Mara again' })).toBeNull();
+    expect(screen.getByText('Ines')).toBeInTheDocument();
+    expect(screen.queryByText('Ines again')).toBeNull();
+  });
+
   it('changes neither list when one of the two requests fails, and only a successful load clears the error', async () => {
     guides().publicGuides.push({ id: 'g-1', name: 'Mara' });
     guides().relatedGuides.push({ id: 'rel-1', guideId: 'g-9', status: 'invited', guide: { name: 'Ines' } });

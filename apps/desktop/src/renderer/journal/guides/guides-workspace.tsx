@@ -3,7 +3,7 @@
 // the journaler knows); under it the guides this journal invited, each with its relationship and,
 // once the guide has accepted, its paid-insight limits.
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { DEFAULT_RELATIONSHIP_TYPE, readList, readRelationshipType, RELATIONSHIP_TYPES, type RelationshipType, type TovikApiClient } from '@tovik/api-client';
+import { DEFAULT_RELATIONSHIP_TYPE, firstOfEachKey, readList, readRelationshipType, RELATIONSHIP_TYPES, type RelationshipType, type TovikApiClient } from '@tovik/api-client';
 import { errorSentence } from '../../api-error-message.ts';
 import { useOverlayFocus } from '../../keyboard-focus.ts';
 import { GuideCreditSettings } from './guide-credit-settings.tsx';
@@ -61,8 +61,8 @@ export function GuidesWorkspace({ api, onClose, onCreditsDisplayed }: GuidesWork
     return Promise.all([api.listPublicGuides(), api.listRelatedGuides()])
       .then(([publicAnswer, relatedAnswer]) => {
         if (generation !== loadGeneration.current) return;
-        setPublicGuides(readList(publicAnswer.data).map(publicGuideCard));
-        setRelatedGuides(readList(relatedAnswer.data).map(relatedGuideRow));
+        setPublicGuides(firstOfEachKey(readList(publicAnswer.data).map(publicGuideCard), (card) => card.id));
+        setRelatedGuides(firstOfEachKey(readList(relatedAnswer.data).map(relatedGuideRow), (row) => row.id));
         setError('');
       })
       .catch((failure: unknown) => {

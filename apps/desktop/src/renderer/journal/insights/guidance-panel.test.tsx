@@ -161,6 +161,21 @@ describe('an insight’s card', () => {
     else expect(label).toHaveTextContent(line);
   });
 
+  it('leaves out what in the list is no insight record', async () => {
+    const entry = withInsights([]);
+    service.state.insights.set('e1', [null, 'x', 7, [aiInsight('i0')], aiInsight('i1')] as unknown as InsightPreview[]);
+    show(entry);
+    await screen.findByText('Thought i1');
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('shows an insight whose id came before once', async () => {
+    show(withInsights([aiInsight('i1'), aiInsight('i2'), aiInsight('i1', { bodyText: 'The same insight again' })]));
+    await screen.findByText('Thought i2');
+    expect(cards()).toHaveLength(2);
+    expect(screen.queryByText('The same insight again')).toBeNull();
+  });
+
   it('shows only the chosen insight, and nothing for one not in the list', async () => {
     const entry = withInsights([aiInsight('i1'), aiInsight('i2')]);
     const { unmount } = show(entry, 'i2');

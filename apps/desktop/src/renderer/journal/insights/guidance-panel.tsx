@@ -3,7 +3,7 @@
 // entry's AI insight is being written, a notice shows and the list is asked again every 8 seconds
 // (only while the window is visible and the device online).
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { asText, type InsightPreview, type InsightReaction, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
+import { asText, firstOfEachKey, readRecord, readRecords, type InsightPreview, type InsightReaction, type JournalEntry, type TovikApiClient } from '@tovik/api-client';
 import { InsightThread } from '../../activity/insight-thread.ts';
 import { apiErrorMessage } from '../../api-error-message.ts';
 import { RegenerateInsightButton } from '../../board/regenerate-insight-button.tsx';
@@ -101,7 +101,7 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
       (answer) => {
         if (load !== generation.current) return;
         const hidden = hiddenDuringLoads.current;
-        const list = Array.isArray(answer.data) ? answer.data : [];
+        const list = firstOfEachKey(readRecords<InsightPreview>(answer.data), (insight) => asText(insight.id));
         setInsights(list.filter((insight) => (hidden.get(asText(insight.id)) ?? 0) < load));
         hidden.clear();
         setLoading(false);
@@ -144,8 +144,8 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
     setRegenerating(id);
     setFailure('');
     try {
-      const answer = await api.regenerateJournalInsight(entryId, id, expectedRegenerationCount(insight));
-      if (shown.current && answer.data) setInsights((list) => withInsight(list, answer.data as InsightPreview));
+      const updated = readRecord((await api.regenerateJournalInsight(entryId, id, expectedRegenerationCount(insight))).data);
+      if (shown.current && updated) setInsights((list) => withInsight(list, updated));
     } catch (error) {
       if (shown.current) setFailure(apiErrorMessage(error, REGENERATE_FAILED));
     } finally {
@@ -158,8 +158,8 @@ export function GuidancePanel({ entry, api, selectedInsightId = null }: Guidance
     const id = asText(insight.id);
     setReacting(id);
     try {
-      const answer = await api.reactToJournalInsight(entryId, id, reaction);
-      if (shown.current && answer.data) setInsights((list) => withInsight(list, answer.data as InsightPreview));
+      const updated = readRecord((await api.reactToJournalInsight(entryId, id, reaction)).data);
+      if (shown.current && updated) setInsights((list) => withInsight(list, updated));
     } catch (error) {
       if (shown.current) setFailure(apiErrorMessage(error, REACTION_FAILED));
     } finally {
