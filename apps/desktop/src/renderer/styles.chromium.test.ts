@@ -594,11 +594,49 @@ describe('the board and its cards', () => {
     await showBoard();
     const inset = (title: string) => page.locator('.journal-card-wrap').filter({ hasText: title }).locator('.journal-card-front').evaluate((front) => {
       const paper = getComputedStyle(front, '::before');
-      return { face: getComputedStyle(front).borderTopLeftRadius, paper: paper.borderTopLeftRadius, inset: paper.top, pattern: paper.backgroundImage.split('(')[0], events: paper.pointerEvents };
+      return {
+        face: getComputedStyle(front).borderTopLeftRadius,
+        paper: paper.borderTopLeftRadius,
+        inset: paper.top,
+        pattern: paper.backgroundImage.split('(')[0],
+        tile: paper.backgroundSize,
+        events: paper.pointerEvents,
+      };
     });
-    expect(await inset('Short and square')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
-    expect(await inset('Plans for the garden')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'linear-gradient', events: 'none' });
-    expect(await inset('Morning at the harbour')).toEqual({ face: '28px', paper: '15px', inset: '8px', pattern: 'repeating-linear-gradient', events: 'none' });
+    // Ruled paper is one line's tile repeated, not a repeating gradient, which Chrome works out again
+    // for every pixel it draws.
+    expect(await inset('Short and square')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'linear-gradient', tile: '100% 34px', events: 'none' });
+    expect(await inset('Plans for the garden')).toEqual({ face: '5px', paper: '3px', inset: '8px', pattern: 'linear-gradient', tile: '30px 30px, 30px 30px', events: 'none' });
+    expect(await inset('Morning at the harbour')).toEqual({ face: '28px', paper: '15px', inset: '8px', pattern: 'linear-gradient', tile: '100% 33px', events: 'none' });
+  });
+
+  it('lays a card face up flat, turns it over in 3D, and lays it flat again only once it has turned back', async () => {
+    await showBoard();
+    const card = page.locator('.journal-card-wrap').filter({ hasText: 'Letters from the attic' });
+    const depth = () => card.evaluate((wrap) => {
+      const front = getComputedStyle(wrap.querySelector('.journal-card-front')!);
+      const back = getComputedStyle(wrap.querySelector('.journal-card-back')!);
+      return {
+        card: getComputedStyle(wrap.querySelector('.journal-card')!).transformStyle,
+        front: front.backfaceVisibility,
+        back: [back.visibility, back.backfaceVisibility, back.transform === 'none' ? 'flat' : 'turned'],
+      };
+    });
+    const turnEnded = () => card.evaluate((wrap) => Promise.all(wrap.getAnimations({ subtree: true }).map((animation) => animation.finished)).then(() => undefined));
+    const flat = { card: 'flat', front: 'visible', back: ['hidden', 'visible', 'flat'] };
+    const inDepth = { card: 'preserve-3d', front: 'hidden', back: ['visible', 'hidden', 'turned'] };
+
+    expect(await depth()).toEqual(flat);
+    await card.getByRole('button', { name: 'View 3 insights' }).click();
+    expect(await depth()).toEqual(inDepth);
+    await turnEnded();
+    expect(await depth()).toEqual(inDepth);
+    await card.getByRole('button', { name: 'Show entry', exact: true }).click();
+    // Turning back, the front comes round in 3D, and the back goes on hiding behind it.
+    expect(await depth()).toEqual(inDepth);
+    await turnEnded();
+    expect(await depth()).toEqual(flat);
+    expect(errors).toEqual([]);
   });
 
   it('turns and resizes cards at once under reduced motion, and takes the lines off their paper with more contrast', async () => {
@@ -609,13 +647,15 @@ describe('the board and its cards', () => {
       return {
         wrap: getComputedStyle(wrap).transitionDuration,
         card: getComputedStyle(wrap.querySelector('.journal-card')!).transitionDuration,
+        // How long a card turned back keeps its back drawn.
+        back: getComputedStyle(wrap.querySelector('.journal-card-back')!).transitionDelay,
         lines: paper.backgroundImage !== 'none',
         paper: paper.backgroundColor,
       };
     });
-    expect(await look()).toEqual({ wrap: '0.35s', card: '0.5s', lines: true, paper: 'rgb(255, 253, 247)' });
+    expect(await look()).toEqual({ wrap: '0.35s', card: '0.5s, 0s', back: '0.5s, 0.5s, 0.5s', lines: true, paper: 'rgb(255, 253, 247)' });
     await page.emulateMedia({ reducedMotion: 'reduce', contrast: 'more' });
-    expect(await look()).toEqual({ wrap: '0s', card: '0s', lines: false, paper: 'rgb(255, 253, 247)' });
+    expect(await look()).toEqual({ wrap: '0s', card: '0s', back: '0s', lines: false, paper: 'rgb(255, 253, 247)' });
   });
 
   it('opens the media viewer from a card over the whole window, not inside the turned card', async () => {
